@@ -1,0 +1,29 @@
+import { fileURLToPath, URL } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  // Relative asset paths, so the same build works at any origin and inside a native shell.
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are imported one by one (with their styles) as templates use them.
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Type-only imports of the server's wire types; nothing of the server is bundled.
+      '@server': fileURLToPath(new URL('../server/src', import.meta.url)),
+    },
+  },
+  server: {
+    proxy: { '/api': 'http://localhost:8080' },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+})
