@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import { Api } from './lib/api.ts'
+import { serverEnv } from './lib/env.ts'
+import { Outbox } from './lib/mail.ts'
+
+/** A name no other test has used: lower-case letters and digits, at most 20 characters. */
+export function unique(prefix = 'e2e'): string {
+  return `${prefix}${Date.now().toString(36)}${randomBytes(3).toString('hex')}`.slice(0, 20)
+}
+
+export interface Account {
+  username: string
+  password: string
+  nickname: string
+  hospital: string
+  department: string
+  /** Binds a fresh e-mail address to the account through the API and returns it. */
+  bindEmail(): Promise<string>
+}
+
+interface Fixtures {
+  api: Api
+  /** The code of the newest mail to the address that this test has not read yet. */
+  readMailCode: (address: string) => Promise<string>
+  /** A new account signed up through the API; the browser is not signed in. */
+  account: Account
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(serverEnv().baseURL),
+  // eslint-disable-next-line no-empty-pattern
+  api: async ({}, use) => use(new Api(serverEnv().baseURL)),
+  // eslint-disable-next-line no-empty-pattern
+  readMailCode: async ({}, use) => {
+    const outbox = new Outbox(join(serverEnv().dataDir, 'mail'))
+    await use(address => outbox.code(address))
+  },
+  account: async ({ api, readMailCode }, use) => {
+    const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科' }
+    await api.ok('/auth/register', { ...form, confirmPassword: form.password })
+    await use({
+      ...form,
+      async bindEmail() {
+        const email = `${unique('m')}@example.com`
+        const token = await api.login(form.username, form.password)
+        await api.ok('/users/reset-email/verify', { email }, token)
+        await api.ok('/users/reset-email/confirm', { email, code: await readMailCode(email) }, token)
+        return email
+      },
+    })
+  },
+})
+
+export { expect }
+
+/** With E2E_SCREENSHOTS set to a folder, saves a screenshot there to look at; otherwise does nothing. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+}

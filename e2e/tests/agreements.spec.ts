@@ -1,0 +1,21 @@
+import { expect, snap, test } from '../fixtures.ts'
+import { expectLoginScreen } from '../lib/screens.ts'
+
+const agreements = [
+  { link: '《服务协议》', title: '用户协议', path: 'pages/mine/UserAgreement/index' },
+  { link: '《隐私条款》', title: '隐私政策', path: 'pages/mine/PrivacyPolicy/index' },
+]
+
+for (const { link, title, path } of agreements) {
+  test(`${link} opens "${title}" from the login screen without signing in`, async ({ page }) => {
+    await page.goto('/')
+    await page.getByText(link, { exact: true }).tap()
+    await expect(page).toHaveURL(new RegExp(`#/${path}$`))
+    await expect(page.getByText(title, { exact: true })).toBeVisible()
+    await expect(page.frameLocator('iframe').locator('body')).toContainText(/\S/)
+    await snap(page, `agreement-${path.split('/')[2]}`)
+
+    await page.goBack()
+    await expectLoginScreen(page)
+  })
+}

@@ -1,0 +1,27 @@
+import { expect, snap, test } from '../fixtures.ts'
+import { expectLogTab, signIn } from '../lib/screens.ts'
+
+test('a wrong password shows the server\'s refusal and keeps both fields', async ({ page, account }) => {
+  await page.goto('/')
+  await signIn(page, account.username, 'wrong-password')
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await snap(page, 'login-refused')
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(account.username)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
+  await expect(page).toHaveURL(/#\/pages\/login$/)
+})
+
+test('signing in lands on the log tab and stays signed in', async ({ page, context, account }) => {
+  await page.goto('/')
+  await signIn(page, account.username, account.password)
+  await expectLogTab(page)
+  await snap(page, 'log-tab')
+
+  await page.reload()
+  await expectLogTab(page)
+
+  // A link to the login screen, opened while signed in, ends on the log tab.
+  const second = await context.newPage()
+  await second.goto('/#/pages/login')
+  await expectLogTab(second)
+})
