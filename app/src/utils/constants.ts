@@ -1,0 +1,15 @@
+// The two shared value/label lists.
+
+export const patientStatus = Object.freeze([
+  { value: 1, label: '在院' },
+  { value: 2, label: '出院' },
+] as const)
+
+export const patientLogPriority = Object.freeze([
+  { value: 'LOW', label: '低' },
+  { value: 'MEDIUM', label: '中' },
+  { value: 'HIGH', label: '高' },
+] as const)
+
+export type PatientStatus = typeof patientStatus[number]['value']
+export type PatientLogPriority = typeof patientLogPriority[number]['value']

@@ -1,0 +1,211 @@
+// The API client: every REST call of the app goes through `request`.
+import type { ApiResponse, LoginAnswer } from '@server/wire'
+import { AppConfig } from '@/config'
+import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
+import { refreshToken } from '@/api/auth'
+import { useUserStore } from '@/store/user'
+import { $tab } from '@/utils/tab'
+import { getAccessToken, getRefreshToken, setTokens } from './auth'
+import { showConfirmNoCancel, toast } from './common'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** What an API function hands to the client. */
+export interface RequestRecord {
+  /** Path below the base address, starting with "/". */
+  url: string
+  method?: HttpMethod
+  params?: Record<string, unknown>
+  data?: unknown
+  header?: Record<string, string>
+  headers?: {
+    /** false: send no bearer token. */
+    isToken?: boolean
+    /** false: send no X-Nonce / X-Timestamp. */
+    isSecurityHeaders?: boolean
+    /**
+     * false: an answer about the sign-in (HTTP 401, codes 490–499) is a quiet failure instead of a refresh
+     * or a forced re-login. The refresh and sign-out requests use it, so neither can start itself again.
+     */
+    isRelogin?: boolean
+  }
+  /** Milliseconds; 20000 when absent. */
+  timeout?: number
+}
+
+/** What a failed call rejects with. */
+export interface ApiError {
+  code: number | 'NETWORK_ERROR' | 'REFRESH_FAILED'
+  message: string
+  data?: unknown
+  originalError?: unknown
+}
+
+interface Prepared {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  data: unknown
+  timeout: number
+  flags: NonNullable<RequestRecord['headers']>
+}
+
+const NONCE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+/** A query string: values as text (lists joined by ","), percent-encoded as UTF-8; absent and null as ''. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  return Object.entries(params).map(([name, value]) => {
+    const text = Array.isArray(value) ? value.join(',') : value == null ? '' : String(value)
+    return `${name}=${encodeURIComponent(text)}`
+  }).join('&')
+}
+
+/** 32 characters drawn uniformly from the 62 letters and digits. */
+export function makeNonce(): string {
+  let nonce = ''
+  while (nonce.length < 32) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(40))) {
+      // 248 = 4 * 62: dropping the bytes above keeps every character equally likely.
+      if (byte < 248 && nonce.length < 32) nonce += NONCE_CHARS[byte % 62]
+    }
+  }
+  return nonce
+}
+
+function signSecurity(p: Prepared): void {
+  if (p.flags.isSecurityHeaders === false) return
+  p.header['X-Nonce'] = makeNonce()
+  p.header['X-Timestamp'] = String(Date.now())
+}
+
+function prepare(record: RequestRecord): Prepared {
+  let url = record.url
+  if (record.params && Object.keys(record.params).length > 0) {
+    url += (url.includes('?') ? '&' : '?') + encodeQuery(record.params)
+  }
+  const p: Prepared = {
+    url: AppConfig.baseUrl + url,
+    method: record.method ?? 'GET',
+    header: { ...record.header },
+    data: record.data,
+    timeout: record.timeout ?? 20000,
+    flags: { ...record.headers },
+  }
+  signSecurity(p)
+  if (p.flags.isToken !== false) {
+    const token = useUserStore().token || getAccessToken()
+    if (token) p.header.Authorization = `Bearer ${token}`
+  }
+  return p
+}
+
+export default function request<T = unknown>(record: RequestRecord): Promise<ApiResponse<T>> {
+  return send(prepare(record)) as Promise<ApiResponse<T>>
+}
+
+async function send(p: Prepared): Promise<unknown> {
+  let res: HttpResponse
+  try {
+    res = await httpRequest({ url: p.url, method: p.method, headers: p.header, body: p.data, timeout: p.timeout })
+  } catch (e) {
+    throw transportError(e as TransportFailure)
+  }
+  return classify(p, res)
+}
+
+function transportError(failure: TransportFailure): ApiError {
+  const text = failure?.errMsg ?? ''
+  const message = text.includes('timeout')
+    ? '服务请求超时'
+    : text.includes('fail') ? '服务连接异常' : text || '未知错误'
+  toast(message)
+  return { code: 'NETWORK_ERROR', message, originalError: failure }
+}
+
+function classify(p: Prepared, res: HttpResponse): Promise<unknown> {
+  const status = res.status || 200
+  const envelope = res.data !== null && typeof res.data === 'object' ? res.data as Partial<ApiResponse> : undefined
+  const code = typeof envelope?.code === 'number' && envelope.code !== 0 ? envelope.code : 200
+  if (status === 200 && code === 200) return Promise.resolve(res.data)
+
+  const error = errorRecord(status, code, envelope ?? res.data)
+  const aboutSignIn = status === 401 || (code >= 490 && code <= 499)
+  if (aboutSignIn && p.flags.isRelogin === false) return Promise.reject(error)
+  if (status === 401) return forceRelogin()
+  if (code === 499) return waitForRefresh(p)
+  if (code >= 490 && code <= 498) return forceRelogin()
+  toast(error.message)
+  return Promise.reject(error)
+}
+
+function errorRecord(status: number, code: number, data: unknown): ApiError {
+  const errorCode = status !== 200 ? status : code
+  const message = (data as Partial<ApiResponse> | undefined)?.message
+  return {
+    code: errorCode,
+    message: typeof message === 'string' && message ? message : `请求失败 (${errorCode})`,
+    data,
+  }
+}
+
+// At most one refresh runs; requests answered 499 meanwhile wait here in the order of their answers.
+let refreshing = false
+const waiting: Array<{ p: Prepared, resolve: (v: unknown) => void, reject: (e: unknown) => void }> = []
+
+function waitForRefresh(p: Prepared): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    waiting.push({ p, resolve, reject })
+    if (!refreshing) void refreshAndResend()
+  })
+}
+
+async function refreshAndResend(): Promise<void> {
+  refreshing = true
+  let failure: unknown
+  try {
+    await refreshSession()
+  } catch (e) {
+    failure = e
+  } finally {
+    refreshing = false
+  }
+  const entries = waiting.splice(0)
+  if (failure !== undefined) {
+    for (const entry of entries) entry.reject(failure)
+    void forceRelogin()
+    return
+  }
+  const token = useUserStore().token
+  for (const { p, resolve, reject } of entries) {
+    signSecurity(p)
+    if (p.flags.isToken !== false) p.header.Authorization = `Bearer ${token}`
+    send(p).then(resolve, reject)
+  }
+}
+
+async function refreshSession(): Promise<void> {
+  const stored = getRefreshToken()
+  if (!stored) throw { code: 'REFRESH_FAILED', message: '没有refresh token' } satisfies ApiError
+  const res = await refreshToken(stored)
+  const data = res?.data as LoginAnswer | undefined
+  if (!data?.token) throw { code: 'REFRESH_FAILED', message: '刷新token失败' } satisfies ApiError
+  const user = useUserStore()
+  user.SET_TOKEN(data.token)
+  user.SET_ID(data.userId)
+  setTokens(data)
+}
+
+// Re-logins that meet share one dialog and one sign-out.
+let relogin: Promise<void> | undefined
+
+/** The expiry dialog, the sign-out and the login screen. The request that led here never settles. */
+function forceRelogin(): Promise<never> {
+  relogin ??= (async () => {
+    await showConfirmNoCancel('登录状态已过期，请重新登录')
+    await useUserStore().LogOut()
+    await $tab.reLaunch('/pages/login')
+  })()
+    .catch(e => console.error('重新登录失败:', e))
+    .finally(() => { relogin = undefined })
+  return new Promise<never>(() => {})
+}
