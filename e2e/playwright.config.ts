@@ -21,8 +21,9 @@ export default defineConfig({
   testDir: 'tests',
   globalSetup: './global-setup.ts',
   globalTeardown: './global-teardown.ts',
-  // One server and one database for the whole run; every test makes its own users and addresses.
-  workers: 1,
+  // One server and database for the run; every test makes its own users and addresses, so tests may
+  // run side by side (the password reset waits out the mail limit while the others run).
+  workers: 2,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -2,13 +2,18 @@ import { expect, snap, test } from '../fixtures.ts'
 import { expectLoginScreen, expectLogTab, signIn } from '../lib/screens.ts'
 
 test('resets the password with the mailed code from the login screen', async ({ page, account, readMailCode }) => {
+  test.setTimeout(120_000)
   const email = await account.bindEmail()
+  // The server mails one address at most once a minute, whatever the purpose, and binding the
+  // address has just mailed it.
+  const mailAllowedAt = Date.now() + 61_000
   const newPassword = 'Bb654321'
 
   await page.goto('/')
   await page.getByText('忘记密码？', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/reset-pw\?showLoginButton=true$/)
   await page.getByPlaceholder('请输入邮箱地址').fill(email)
+  await page.waitForTimeout(mailAllowedAt - Date.now())
   await page.getByRole('button', { name: '发送验证码' }).tap()
   await expect(page.getByPlaceholder('验证码', { exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('邮箱地址', { exact: true })).toHaveValue(email)
@@ -17,8 +22,9 @@ test('resets the password with the mailed code from the login screen', async ({ 
   await page.getByPlaceholder('新密码', { exact: true }).fill(newPassword)
   await page.getByPlaceholder('确认新密码', { exact: true }).fill(newPassword)
   await snap(page, 'reset-step2')
+  const answer = page.waitForResponse(res => res.url().includes('/api/auth/reset-pw/confirm'))
   await page.getByRole('button', { name: '重置密码' }).tap()
-  await expect(page.getByText('密码重置成功')).toBeVisible()
+  expect((await (await answer).json() as { code: number }).code).toBe(200)
   await expectLoginScreen(page)
 
   await signIn(page, account.username, account.password)
