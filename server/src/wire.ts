@@ -2,6 +2,11 @@
 // imports only their static types (type-only imports), so nothing of the server reaches the app bundle.
 import { Type, type Static, type TSchema } from 'typebox'
 
+/** Passwords: 6 to 20 characters. */
+const Password = Type.String({ minLength: 6, maxLength: 20 })
+/** Text, at sign, text, dot, text: the form the app checks too. */
+const Email = Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })
+
 /** The envelope of every JSON answer. `code` 200 is success. */
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Number(), message: Type.String(), data })
@@ -52,7 +57,7 @@ export const LogoutBody = Type.Object({ accessToken: Type.Optional(Type.String()
 
 export const RegisterBody = Type.Object({
   username: Type.String(),
-  password: Type.String(),
+  password: Password,
   confirmPassword: Type.String(),
   nickname: Type.String(),
   hospital: Type.String(),
@@ -60,11 +65,11 @@ export const RegisterBody = Type.Object({
 })
 export type RegisterBody = Static<typeof RegisterBody>
 
-export const EmailBody = Type.Object({ email: Type.String() })
+export const EmailBody = Type.Object({ email: Email })
 export type EmailBody = Static<typeof EmailBody>
-export const ResetPwConfirmBody = Type.Object({ email: Type.String(), code: Type.String(), newPassword: Type.String() })
+export const ResetPwConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }), newPassword: Password })
 export type ResetPwConfirmBody = Static<typeof ResetPwConfirmBody>
-export const ResetEmailConfirmBody = Type.Object({ email: Type.String(), code: Type.String() })
+export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) })
 export type ResetEmailConfirmBody = Static<typeof ResetEmailConfirmBody>
 export const CloseAccountBody = Type.Object({ password: Type.String() })
 export type CloseAccountBody = Static<typeof CloseAccountBody>
@@ -92,13 +97,13 @@ export const UserProfile = Type.Object({
 export type UserProfile = Static<typeof UserProfile>
 export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean() })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
-export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String() })
+export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 200 }) })
 export type CidBody = Static<typeof CidBody>
 
 export const FeedbackBody = Type.Object({
-  type: Type.Optional(Type.String()),
-  contact: Type.Optional(Type.String()),
-  content: Type.String(),
+  type: Type.Optional(Type.String({ maxLength: 50 })),
+  contact: Type.Optional(Type.String({ maxLength: 100 })),
+  content: Type.String({ minLength: 1, maxLength: 500 }),
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
 

@@ -1,0 +1,122 @@
+// The only reader of process.env: every setting is parsed and checked once, at start.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  jwtSecret: string
+  accessTokenTtl: number
+  refreshTokenTtl: number
+  smtpUrl?: string
+  mailFrom: string
+  adminUsernames: Set<string>
+  /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
+  trustProxy: boolean | string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`Invalid setting ${name}: expected a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+// Secret-bearing settings are never echoed back in messages.
+function url(env: Env, name: string, protocols: string[]): string | undefined {
+  const raw = env[name]?.trim()
+  if (!raw) return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new ConfigError(`Invalid setting ${name}: not a valid URL`)
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`Invalid setting ${name}: the URL must start with ${protocols.map(p => `${p}//`).join(' or ')}`)
+  }
+  return raw
+}
+
+/** Reads JWT_SECRET, or the secret kept in the data directory, generating it on the first start. */
+function jwtSecret(env: Env, dataDir: string): string {
+  const given = env.JWT_SECRET
+  if (given !== undefined && given !== '') {
+    if (given.length < 32) throw new ConfigError('Invalid setting JWT_SECRET: it must be at least 32 characters long')
+    return given
+  }
+  const file = join(dataDir, 'jwt-secret')
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+  }
+  const secret = randomBytes(48).toString('base64url')
+  try {
+    // 'wx': if another process created the file meanwhile, use theirs.
+    writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' })
+    return secret
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    return readFileSync(file, 'utf8').trim()
+  }
+}
+
+function trustProxy(env: Env): boolean | string {
+  const raw = env.TRUST_PROXY?.trim()
+  if (!raw || raw === 'false') return false
+  return raw === 'true' ? true : raw
+}
+
+function timeZone(env: Env): void {
+  const tz = env.TZ?.trim()
+  if (!tz) return
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz.replace(/^:/, '') })
+  } catch {
+    throw new ConfigError(`Invalid setting TZ: unknown time zone "${tz}"`)
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  timeZone(env)
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data')
+  try {
+    mkdirSync(dataDir, { recursive: true })
+  } catch (err) {
+    throw new ConfigError(`Invalid setting DATA_DIR: cannot create ${dataDir} (${(err as Error).message})`)
+  }
+  const mailFrom = env.MAIL_FROM?.trim() || 'Tarvik <no-reply@tarvik.local>'
+  if (!/^[^\s@<>]+@[^\s@<>]+$|<[^\s@<>]+@[^\s@<>]+>$/.test(mailFrom)) {
+    throw new ConfigError(`Invalid setting MAIL_FROM: expected an address such as "Tarvik <no-reply@example.org>", got "${mailFrom}"`)
+  }
+  const host = env.HOST?.trim() || '0.0.0.0'
+  const accessTokenTtl = integer(env, 'ACCESS_TOKEN_TTL', 7200, 1, 86400 * 30)
+  const refreshTokenTtl = integer(env, 'REFRESH_TOKEN_TTL', 2592000, 60, 86400 * 365)
+  if (refreshTokenTtl < accessTokenTtl) {
+    throw new ConfigError('Invalid setting REFRESH_TOKEN_TTL: it must not be shorter than ACCESS_TOKEN_TTL')
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir,
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    jwtSecret: jwtSecret(env, dataDir),
+    accessTokenTtl,
+    refreshTokenTtl,
+    smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom,
+    adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().toLowerCase()).filter(Boolean)),
+    trustProxy: trustProxy(env),
+  }
+}

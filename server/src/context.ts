@@ -1,0 +1,10 @@
+import type { Config } from './config.ts'
+import type { Db } from './db/client.ts'
+import type { Mailer } from './services/mail.ts'
+
+/** What the modules' routes and services need of the running server. */
+export interface AppContext {
+  db: Db
+  config: Config
+  mailer: Mailer
+}

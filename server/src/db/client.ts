@@ -1,0 +1,63 @@
+// One Drizzle database over either driver: embedded PGlite (files in DATA_DIR/db, or memory) or a
+// PostgreSQL server through node-postgres. Both speak the same schema and the same migrations.
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PGlite } from '@electric-sql/pglite'
+import { sql } from 'drizzle-orm'
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
+import pg from 'pg'
+import * as schema from './schema.ts'
+
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
+
+export interface Database {
+  db: Db
+  /** Applies pending migrations; safe when several instances start together. */
+  migrate(): Promise<void>
+  close(): Promise<void>
+}
+
+const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
+// Any constant will do, as long as every instance uses the same one.
+const MIGRATION_LOCK = 72_616_176
+
+/** `location`: a postgres:// URL, a directory for the embedded database, or undefined for memory. */
+export async function openDatabase(location: { url?: string, dir?: string }): Promise<Database> {
+  if (location.url) return openPostgres(location.url)
+  const client = location.dir ? new PGlite(join(location.dir)) : new PGlite()
+  await client.waitReady
+  const db = drizzlePglite(client, { schema }) as unknown as Db
+  return {
+    db,
+    // An embedded database belongs to one process, so no lock is needed.
+    migrate: () => migratePglite(db as never, { migrationsFolder }),
+    close: () => client.close(),
+  }
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const db = drizzlePg(pool, { schema }) as unknown as Db
+  return {
+    db,
+    async migrate() {
+      const conn = await pool.connect()
+      try {
+        const locked = drizzlePg(conn, { schema })
+        await locked.execute(sql`select pg_advisory_lock(${MIGRATION_LOCK})`)
+        try {
+          await migratePg(locked, { migrationsFolder })
+        } finally {
+          await locked.execute(sql`select pg_advisory_unlock(${MIGRATION_LOCK})`)
+        }
+      } finally {
+        conn.release()
+      }
+    },
+    close: () => pool.end(),
+  }
+}

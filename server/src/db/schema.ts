@@ -1,0 +1,81 @@
+// The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
+import { sql } from 'drizzle-orm'
+import { bigserial, boolean, index, integer, pgTable, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+
+const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
+
+export const users = pgTable('users', {
+  id: serial('id').primaryKey(),
+  username: text('username').notNull(),
+  passwordHash: text('password_hash').notNull(),
+  nickname: text('nickname').notNull(),
+  email: text('email'),
+  phone: text('phone').notNull().default(''),
+  hospital: text('hospital').notNull(),
+  department: text('department').notNull(),
+  roles: text('roles').array().notNull(),
+  avatar: text('avatar').notNull().default(''),
+  receiveGroupNotifications: boolean('receive_group_notifications').notNull().default(true),
+  receiveLogUpdateNotifications: boolean('receive_log_update_notifications').notNull().default(true),
+  receiveMentionNotifications: boolean('receive_mention_notifications').notNull().default(true),
+  receivePatientUpdateNotifications: boolean('receive_patient_update_notifications').notNull().default(true),
+  cid: text('cid'),
+  currentGroupId: integer('current_group_id'),
+  createdAt: createdAt(),
+  closedAt: timestamp('closed_at', { withTimezone: true }),
+}, t => [
+  uniqueIndex('users_username_lower_key').on(sql`lower(${t.username})`),
+  uniqueIndex('users_email_lower_key').on(sql`lower(${t.email})`),
+  index('users_cid_idx').on(t.cid),
+])
+
+/** A sign-in: lives from login until logout, password reset, account closing or refresh-token reuse. */
+export const sessions = pgTable('sessions', {
+  id: serial('id').primaryKey(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  revokedAt: timestamp('revoked_at', { withTimezone: true }),
+}, t => [index('sessions_user_idx').on(t.userId)])
+
+/** Every refresh token ever issued (as SHA-256), so that a rotated one is recognised when replayed. */
+export const refreshTokens = pgTable('refresh_tokens', {
+  tokenHash: text('token_hash').primaryKey(),
+  sessionId: integer('session_id').notNull().references(() => sessions.id),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  usedAt: timestamp('used_at', { withTimezone: true }),
+}, t => [index('refresh_tokens_session_idx').on(t.sessionId)])
+
+export const nonces = pgTable('nonces', {
+  nonce: text('nonce').primaryKey(),
+  seenAt: timestamp('seen_at', { withTimezone: true }).notNull().defaultNow(),
+}, t => [index('nonces_seen_idx').on(t.seenAt)])
+
+/** One row per counted event (a refused sign-in); counted over a sliding window. */
+export const rateHits = pgTable('rate_hits', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  key: text('key').notNull(),
+  at: timestamp('at', { withTimezone: true }).notNull().defaultNow(),
+}, t => [index('rate_hits_key_at_idx').on(t.key, t.at)])
+
+export const verificationCodes = pgTable('verification_codes', {
+  id: serial('id').primaryKey(),
+  purpose: text('purpose', { enum: ['reset-pw', 'reset-email'] }).notNull(),
+  /** Lower-cased address the code was mailed to. */
+  email: text('email').notNull(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  codeHash: text('code_hash').notNull(),
+  attempts: integer('attempts').notNull().default(0),
+  createdAt: createdAt(),
+  expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  usedAt: timestamp('used_at', { withTimezone: true }),
+}, t => [index('verification_codes_lookup_idx').on(t.email, t.createdAt)])
+
+export const feedback = pgTable('feedback', {
+  id: serial('id').primaryKey(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  type: text('type').notNull(),
+  contact: text('contact').notNull(),
+  content: text('content').notNull(),
+  createdAt: createdAt(),
+})

@@ -1,0 +1,121 @@
+// Sign-in, token refresh with rotation and reuse detection, sign-out, registration, password reset.
+import { and, eq, gt, isNull, sql } from 'drizzle-orm'
+import type { AppContext } from '../../context.ts'
+import type { Db } from '../../db/client.ts'
+import { refreshTokens, sessions, users } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
+import { signInLost } from '../../plugins/auth.ts'
+import { hitsWithin, recordHit } from '../../plugins/rate-limit.ts'
+import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
+import { isUniqueViolation, requiredText } from '../users/fields.ts'
+import { findActiveByEmail, findByUsername } from '../users/service.ts'
+import { checkCode, sendCode, spendCode } from '../verification/service.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { revokeAllSessions, revokeSession } from './sessions.ts'
+import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
+
+/** Refused sign-ins allowed per account name and per client address within the window. */
+export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 50 }
+
+const refused = () => new ApiError(400, '账号或密码错误')
+
+async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: number): Promise<LoginAnswer> {
+  const refreshToken = newRefreshToken()
+  await db.insert(refreshTokens).values({
+    tokenHash: hashToken(refreshToken),
+    sessionId,
+    expiresAt: new Date(Date.now() + ctx.config.refreshTokenTtl * 1000),
+  })
+  const token = await signAccessToken(ctx.config.jwtSecret, { userId, sessionId }, ctx.config.accessTokenTtl)
+  return { token, refreshToken, userId }
+}
+
+export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
+  const name = username.trim()
+  const keys = [`login:user:${name.toLowerCase()}`, `login:addr:${address}`]
+  const { windowMs, perUsername, perAddress } = LOGIN_LIMITS
+  if (await hitsWithin(ctx.db, keys[0]!, windowMs) >= perUsername || await hitsWithin(ctx.db, keys[1]!, windowMs) >= perAddress) {
+    throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
+  }
+  const user = name ? await findByUsername(ctx.db, name) : undefined
+  if (!await verifyPassword(user?.passwordHash, password) || !user) {
+    for (const key of keys) await recordHit(ctx.db, key)
+    throw refused()
+  }
+  return ctx.db.transaction(async (tx) => {
+    const [session] = await tx.insert(sessions).values({ userId: user.id }).returning({ id: sessions.id })
+    return issueTokens(ctx, tx, user.id, session!.id)
+  })
+}
+
+export async function refresh(ctx: AppContext, refreshToken: string): Promise<LoginAnswer> {
+  const tokenHash = hashToken(refreshToken)
+  // Spending the token is one atomic update, so two concurrent refreshes cannot both succeed.
+  const [spent] = await ctx.db.update(refreshTokens).set({ usedAt: new Date() })
+    .where(and(eq(refreshTokens.tokenHash, tokenHash), isNull(refreshTokens.usedAt), gt(refreshTokens.expiresAt, sql`now()`)))
+    .returning({ sessionId: refreshTokens.sessionId })
+  if (!spent) {
+    const [known] = await ctx.db.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, tokenHash))
+    // A rotated token presented again means it was copied: end the whole sign-in.
+    if (known?.usedAt) await revokeSession(ctx.db, known.sessionId)
+    throw signInLost()
+  }
+  const [session] = await ctx.db.select({ userId: sessions.userId }).from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(and(eq(sessions.id, spent.sessionId), isNull(sessions.revokedAt), isNull(users.closedAt)))
+  if (!session) throw signInLost()
+  return issueTokens(ctx, ctx.db, session.userId, spent.sessionId)
+}
+
+/** Ends the sessions of the tokens given; an expired access token still names its session. */
+export async function logout(ctx: AppContext, tokens: { accessTokens: string[], refreshToken?: string }): Promise<void> {
+  if (tokens.refreshToken) {
+    const [known] = await ctx.db.select({ sessionId: refreshTokens.sessionId }).from(refreshTokens)
+      .where(eq(refreshTokens.tokenHash, hashToken(tokens.refreshToken)))
+    if (known) await revokeSession(ctx.db, known.sessionId)
+  }
+  for (const token of tokens.accessTokens) {
+    const result = await verifyAccessToken(ctx.config.jwtSecret, token)
+    if (result.claims) await revokeSession(ctx.db, result.claims.sessionId, result.claims.userId)
+  }
+}
+
+export async function register(ctx: AppContext, form: RegisterBody): Promise<void> {
+  const username = requiredText('username', form.username)
+  const nickname = requiredText('nickname', form.nickname)
+  const hospital = requiredText('hospital', form.hospital)
+  const department = requiredText('department', form.department)
+  if (form.password !== form.confirmPassword) throw new ApiError(400, '两次输入的密码不一致')
+  const taken = () => new ApiError(409, `账号 ${username} 已被注册`)
+  if (await findByUsername(ctx.db, username, { includeClosed: true })) throw taken()
+  const roles = ctx.config.adminUsernames.has(username.toLowerCase()) ? ['ADMIN'] : ['ROLE_DEFAULT']
+  const passwordHash = await hashPassword(form.password)
+  try {
+    await ctx.db.insert(users).values({ username, nickname, hospital, department, roles, passwordHash })
+  } catch (err) {
+    // Two registrations of one name at the same moment: the unique index decides.
+    if (isUniqueViolation(err)) throw taken()
+    throw err
+  }
+}
+
+export async function resetPwVerify(ctx: AppContext, email: string): Promise<void> {
+  const address = email.trim()
+  const user = await findActiveByEmail(ctx.db, address)
+  if (!user) throw new ApiError(400, '该邮箱未绑定任何账号')
+  await sendCode(ctx, 'reset-pw', address, user.id)
+}
+
+export async function resetPwConfirm(ctx: AppContext, body: ResetPwConfirmBody): Promise<void> {
+  const address = body.email.trim()
+  const code = await checkCode(ctx, 'reset-pw', address, body.code)
+  const passwordHash = await hashPassword(body.newPassword)
+  await ctx.db.transaction(async (tx) => {
+    await spendCode(tx, code.id)
+    const changed = await tx.update(users).set({ passwordHash })
+      .where(and(eq(users.id, code.userId), isNull(users.closedAt))).returning({ id: users.id })
+    if (changed.length === 0) throw new ApiError(400, '该邮箱未绑定任何账号')
+    // A new password ends every sign-in, including one an intruder may hold.
+    await revokeAllSessions(tx, code.userId)
+  })
+}

@@ -1,0 +1,44 @@
+// The user's profile record: picture, the four notification switches, the push address.
+import { and, eq, ne } from 'drizzle-orm'
+import type { AppContext } from '../../context.ts'
+import { users } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
+import type { AuthUser } from '../../plugins/auth.ts'
+import type { NotifyGroup, UserProfile } from '../../wire.ts'
+
+const profileColumns = {
+  avatar: users.avatar,
+  receiveGroupNotifications: users.receiveGroupNotifications,
+  receiveLogUpdateNotifications: users.receiveLogUpdateNotifications,
+  receiveMentionNotifications: users.receiveMentionNotifications,
+  receivePatientUpdateNotifications: users.receivePatientUpdateNotifications,
+}
+
+const switchOf: Record<NotifyGroup, keyof Omit<UserProfile, 'avatar'>> = {
+  GROUP: 'receiveGroupNotifications',
+  LOG: 'receiveLogUpdateNotifications',
+  MENTION: 'receiveMentionNotifications',
+  PATIENT: 'receivePatientUpdateNotifications',
+}
+
+export async function getProfile(ctx: AppContext, viewer: AuthUser): Promise<UserProfile> {
+  const [row] = await ctx.db.select(profileColumns).from(users).where(eq(users.id, viewer.id))
+  if (!row) throw new ApiError(404, '用户不存在')
+  return row
+}
+
+export async function setNotifySwitch(ctx: AppContext, viewer: AuthUser, group: NotifyGroup, val: boolean): Promise<UserProfile> {
+  const [row] = await ctx.db.update(users).set({ [switchOf[group]]: val }).where(eq(users.id, viewer.id)).returning(profileColumns)
+  if (!row) throw new ApiError(404, '用户不存在')
+  return row
+}
+
+/** A push address belongs to one device, so it leaves any account that held it before. */
+export async function setCid(ctx: AppContext, viewer: AuthUser, userId: number, cid: string): Promise<string> {
+  if (userId !== viewer.id) throw new ApiError(403, '只能设置自己的推送标识')
+  await ctx.db.transaction(async (tx) => {
+    await tx.update(users).set({ cid: null }).where(and(eq(users.cid, cid), ne(users.id, viewer.id)))
+    await tx.update(users).set({ cid }).where(eq(users.id, viewer.id))
+  })
+  return cid
+}

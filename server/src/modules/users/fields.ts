@@ -1,0 +1,27 @@
+// Rules of the account's text fields, shared by registration and the profile edit.
+import { badField } from '../../http.ts'
+
+export const TEXT_MAX = 30
+
+/** Trimmed, non-blank, at most `max` characters. */
+export function requiredText(field: string, value: string, max = TEXT_MAX): string {
+  const text = value.trim()
+  if (text === '') throw badField(field, '不能为空')
+  if ([...text].length > max) throw badField(field, `长度不能超过 ${max} 个字符`)
+  return text
+}
+
+/** Trimmed, may be empty, at most `max` characters. */
+export function optionalText(field: string, value: string, max: number): string {
+  const text = value.trim()
+  if ([...text].length > max) throw badField(field, `长度不能超过 ${max} 个字符`)
+  return text
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  // Drizzle wraps driver errors; both drivers report PostgreSQL's SQLSTATE as `code`.
+  for (let e = err as { code?: string, cause?: unknown } | undefined; e; e = e.cause as typeof e) {
+    if (e.code === '23505') return true
+  }
+  return false
+}

@@ -1,0 +1,127 @@
+// Accounts: reading, searching and editing them, binding an e-mail, closing, the current group.
+import { and, asc, count, eq, ilike, isNull, or, sql, type SQL } from 'drizzle-orm'
+import type { AppContext } from '../../context.ts'
+import type { Db } from '../../db/client.ts'
+import { users } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
+import { isAdmin, type AuthUser } from '../../plugins/auth.ts'
+import { formatDateTime } from '../../time.ts'
+import type { PageResult, UserAccount, UserListItem, UserUpdateBody } from '../../wire.ts'
+import { verifyPassword } from '../auth/passwords.ts'
+import { revokeAllSessions } from '../auth/sessions.ts'
+import { checkCode, sendCode, spendCode } from '../verification/service.ts'
+import { isUniqueViolation, optionalText, requiredText } from './fields.ts'
+
+type UserRow = typeof users.$inferSelect
+
+export const PHONE_MAX = 20
+
+const active = isNull(users.closedAt)
+
+export async function findByUsername(db: Db, username: string, opts: { includeClosed?: boolean } = {}) {
+  const byName = eq(sql`lower(${users.username})`, username.toLowerCase())
+  const [row] = await db.select().from(users).where(opts.includeClosed ? byName : and(byName, active))
+  return row
+}
+
+export async function findActiveByEmail(db: Db, email: string) {
+  const [row] = await db.select().from(users).where(and(eq(sql`lower(${users.email})`, email.toLowerCase()), active))
+  return row
+}
+
+export function toAccount(u: UserRow): UserAccount {
+  return {
+    id: u.id, username: u.username, nickname: u.nickname, email: u.email ?? '', phone: u.phone,
+    hospital: u.hospital, department: u.department, roles: u.roles, createdAt: formatDateTime(u.createdAt),
+  }
+}
+
+const notFound = () => new ApiError(404, '用户不存在')
+
+// Someone who shares a treatment group may also read the account, once groups exist.
+export async function getUser(ctx: AppContext, viewer: AuthUser, id: number): Promise<UserAccount> {
+  if (viewer.id !== id && !isAdmin(viewer)) throw notFound()
+  const [row] = await ctx.db.select().from(users).where(eq(users.id, id))
+  if (!row) throw notFound()
+  return toAccount(row)
+}
+
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, c => `\\${c}`)
+
+export async function listUsers(ctx: AppContext, q: { page: number, size: number, keyword?: string }): Promise<PageResult<UserListItem>> {
+  const keyword = q.keyword?.trim()
+  let where: SQL | undefined = active
+  if (keyword) {
+    const pattern = `%${escapeLike(keyword)}%`
+    where = and(active, or(ilike(users.username, pattern), ilike(users.nickname, pattern)))
+  }
+  const [total] = await ctx.db.select({ n: count() }).from(users).where(where)
+  const rows = await ctx.db.select({
+    id: users.id, username: users.username, nickname: users.nickname, email: users.email,
+    hospital: users.hospital, department: users.department,
+  }).from(users).where(where).orderBy(asc(users.id)).limit(q.size).offset(q.page * q.size)
+  const totalElements = total?.n ?? 0
+  return {
+    content: rows.map(r => ({ ...r, email: r.email ?? '' })),
+    pageInfo: { totalElements, hasNext: (q.page + 1) * q.size < totalElements },
+  }
+}
+
+export async function updateUser(ctx: AppContext, viewer: AuthUser, id: number, body: UserUpdateBody): Promise<UserAccount> {
+  if (viewer.id !== id) throw new ApiError(403, '只能修改自己的账号信息')
+  const changes: Partial<UserRow> = {}
+  if (body.nickname !== undefined) changes.nickname = requiredText('nickname', body.nickname)
+  if (body.hospital !== undefined) changes.hospital = requiredText('hospital', body.hospital)
+  if (body.department !== undefined) changes.department = requiredText('department', body.department)
+  if (body.phone !== undefined) changes.phone = optionalText('phone', body.phone, PHONE_MAX)
+  const [row] = Object.keys(changes).length > 0
+    ? await ctx.db.update(users).set(changes).where(and(eq(users.id, id), active)).returning()
+    : await ctx.db.select().from(users).where(eq(users.id, id))
+  if (!row) throw notFound()
+  return toAccount(row)
+}
+
+export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: string): Promise<void> {
+  const [row] = await ctx.db.select().from(users).where(and(eq(users.id, viewer.id), active))
+  if (!row) throw notFound()
+  if (!await verifyPassword(row.passwordHash, password)) throw new ApiError(400, '密码错误，账号未注销')
+  await ctx.db.transaction(async (tx) => {
+    // The name stays on what the user wrote; contact details and the push address go.
+    await tx.update(users).set({ closedAt: new Date(), email: null, phone: '', cid: null }).where(eq(users.id, viewer.id))
+    await revokeAllSessions(tx, viewer.id)
+  })
+}
+
+const emailTaken = () => new ApiError(409, '该邮箱已被其他账号绑定')
+
+export async function resetEmailVerify(ctx: AppContext, viewer: AuthUser, email: string): Promise<void> {
+  const address = email.trim()
+  const owner = await findActiveByEmail(ctx.db, address)
+  if (owner?.id === viewer.id) throw new ApiError(400, '新邮箱与当前邮箱相同')
+  if (owner) throw emailTaken()
+  await sendCode(ctx, 'reset-email', address, viewer.id)
+}
+
+export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email: string, code: string): Promise<void> {
+  const address = email.trim()
+  const checked = await checkCode(ctx, 'reset-email', address, code, viewer.id)
+  try {
+    await ctx.db.transaction(async (tx) => {
+      await spendCode(tx, checked.id)
+      await tx.update(users).set({ email: address }).where(and(eq(users.id, viewer.id), active))
+    })
+  } catch (err) {
+    // Another account bound the address between the code and its use.
+    if (isUniqueViolation(err)) throw emailTaken()
+    throw err
+  }
+}
+
+export async function getCurrentGroup(ctx: AppContext, viewer: AuthUser): Promise<number | null> {
+  const [row] = await ctx.db.select({ groupId: users.currentGroupId }).from(users).where(eq(users.id, viewer.id))
+  return row?.groupId ?? null
+}
+
+export async function setCurrentGroup(ctx: AppContext, viewer: AuthUser, groupId: number | null): Promise<void> {
+  await ctx.db.update(users).set({ currentGroupId: groupId }).where(eq(users.id, viewer.id))
+}

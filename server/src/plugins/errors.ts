@@ -1,0 +1,37 @@
+// The one error handler: 4xx carry their own message, faults are logged and answered generically.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { ApiError } from '../http.ts'
+import { validationMessage } from './validation-message.ts'
+
+const frameworkMessages: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '参数错误：请求体不是有效的 JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '参数错误：请求体不能为空'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '参数错误：不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '参数错误：请求长度不正确'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+}
+
+function classify(error: FastifyError): [number, string] | undefined {
+  if (error instanceof ApiError) return [error.status, error.message]
+  if (error.validation) return [400, validationMessage(error.validation as never, error.validationContext)]
+  const known = error.code ? frameworkMessages[error.code] : undefined
+  if (known) return known
+  // Other client errors raised by the framework (e.g. a malformed URL) keep their class.
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return [error.statusCode, '请求无效']
+  return undefined
+}
+
+export default fp(async (app: FastifyInstance) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = classify(error)
+    if (known) {
+      const [status, message] = known
+      return reply.code(status).send({ code: status, message, data: null })
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ code: 500, message: '服务器内部错误，请稍后再试', data: null })
+  })
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 404, message: '接口不存在', data: null }))
+})

@@ -1,0 +1,50 @@
+// Process entry: settings, database, migrations, listen, and a graceful stop on SIGTERM/SIGINT.
+import { join } from 'node:path'
+import { buildApp } from './app.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
+import { openDatabase } from './db/client.ts'
+import { createMailer } from './services/mail.ts'
+
+const SHUTDOWN_GRACE_MS = 10_000
+
+function settings(): Config {
+  try {
+    return loadConfig()
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err
+    console.error(err.message)
+    process.exit(1)
+  }
+}
+
+const config = settings()
+const database = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
+await database.migrate()
+const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
+const app = await buildApp({ config, db: database.db, mailer, logger: { level: 'info' } })
+app.addHook('onClose', () => database.close())
+
+// Our own start-up lines (tools wait for "listening on"), instead of the framework's.
+await app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'server started' })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+console.log(`listening on http://${config.host}:${port}`)
+console.log(`mail goes to ${mailer.destination}`)
+
+let stopping = false
+async function stop(signal: string) {
+  if (stopping) return
+  stopping = true
+  app.log.info({ signal }, 'shutting down')
+  // Requests in flight get a grace period; a stuck one must not keep the process alive for ever.
+  setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'))
+process.on('SIGINT', () => void stop('SIGINT'))

@@ -1,0 +1,42 @@
+// Outgoing mail: SMTP when SMTP_URL is set, otherwise one .eml file per message in DATA_DIR/mail
+// (an outbox an operator or a test can read; nothing of a message reaches the log).
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import nodemailer from 'nodemailer'
+
+export interface Mail { to: string, subject: string, text: string }
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>
+  /** Where mail goes, for the start-up line (never credentials). */
+  readonly destination: string
+}
+
+// The recipient as a parsed address, so that a typed text can never name further recipients.
+const message = (from: string, mail: Mail) => ({ from, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.text })
+
+export function createMailer(opts: { smtpUrl?: string, from: string, dataDir: string }): Mailer {
+  if (opts.smtpUrl) {
+    const transport = nodemailer.createTransport(opts.smtpUrl)
+    const url = new URL(opts.smtpUrl)
+    return {
+      destination: `SMTP ${url.hostname}${url.port ? `:${url.port}` : ''}`,
+      async send(mail) {
+        await transport.sendMail(message(opts.from, mail))
+      },
+    }
+  }
+  const outbox = join(opts.dataDir, 'mail')
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
+  return {
+    destination: `outbox ${outbox}`,
+    async send(mail) {
+      const info = await transport.sendMail(message(opts.from, mail))
+      mkdirSync(outbox, { recursive: true })
+      // Time first, so that the files sort by sending order.
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
+      writeFileSync(join(outbox, name), info.message as Buffer, { mode: 0o600 })
+    },
+  }
+}
