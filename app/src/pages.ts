@@ -1,0 +1,59 @@
+// The screen table and the tab bar. Every screen is its own lazily loaded chunk.
+import type { PageDef, TabBarDef, WindowDef } from '@/platform/host'
+
+// Screens of later work show only their bars until they are built.
+const placeholder = () => import('@/pages/placeholder/index.vue')
+
+export const windowDefaults: WindowDef = { title: 'Tarvik', titleColor: '#000000', background: '#FFFFFF' }
+
+export const pages: PageDef[] = [
+  { path: 'pages/splash', title: '', isQuit: true, load: () => import('@/pages/splash/index.vue') },
+  { path: 'pages/login', title: '登录', load: placeholder },
+  { path: 'pages/reset-pw', title: '重置密码', load: placeholder },
+  { path: 'pages/mine/reset-email/index', title: '修改邮箱', load: placeholder },
+  { path: 'pages/mine/UserAgreement/index', title: '用户协议', load: () => import('@/pages/mine/UserAgreement/index.vue') },
+  { path: 'pages/mine/PrivacyPolicy/index', title: '隐私政策', load: () => import('@/pages/mine/PrivacyPolicy/index.vue') },
+  { path: 'pages/log/index', title: '日志列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 0, load: placeholder },
+  { path: 'pages/patient/index', title: '患者列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 1, load: placeholder },
+  { path: 'pages/group/index', title: '治疗组', pullDown: true, load: placeholder },
+  { path: 'pages/group/edit', title: '治疗组', load: placeholder },
+  { path: 'pages/group/member', title: '治疗组', load: placeholder },
+  { path: 'pages/group/addMember', title: '添加成员', load: placeholder },
+  { path: 'pages/group/joinRequest/index', title: '加入请求', load: placeholder },
+  { path: 'pages/notification/index', title: '通知消息', pullDown: true, isQuit: true, tabIndex: 2, load: placeholder },
+  { path: 'pages/notification/detail', title: '消息记录', pullDown: true, load: placeholder },
+  { path: 'pages/patient/edit', title: '编辑患者信息', customBar: true, load: placeholder },
+  { path: 'pages/patient/matters', title: '患者事项', load: placeholder },
+  { path: 'pages/patient/detail', title: '患者信息', load: placeholder },
+  { path: 'pages/log/edit', title: '编辑日志', customBar: true, load: placeholder },
+  { path: 'pages/log/detail', title: '日志详情', customBar: true, load: placeholder },
+  { path: 'pages/register', title: '注册', load: placeholder },
+  { path: 'pages/mine/index', title: '我的', pullDown: true, isQuit: true, tabIndex: 3, load: placeholder },
+  { path: 'pages/mine/info/index', title: '个人信息', load: placeholder },
+  { path: 'pages/mine/closeaccount/index', title: '注销账号', load: placeholder },
+  { path: 'pages/mine/setting/index', title: '应用设置', load: placeholder },
+  { path: 'pages/mine/notification/index', title: '通知设置', load: placeholder },
+  { path: 'pages/mine/about/index', title: '关于我们', load: placeholder },
+  { path: 'pages/mine/feedback/index', title: '意见反馈', load: placeholder },
+  { path: 'pages/chat/index', title: 'AI助手', customBar: true, load: placeholder },
+]
+
+const icon = (name: string) => `static/images/tabbar/${name}.png`
+
+export const tabBar: TabBarDef = {
+  color: '#000000',
+  selectedColor: '#000000',
+  backgroundColor: '#ffffff',
+  borderStyle: 'white',
+  list: [
+    { pagePath: 'pages/log/index', text: '日志', iconPath: icon('log'), selectedIconPath: icon('log_') },
+    { pagePath: 'pages/patient/index', text: '患者', iconPath: icon('patient'), selectedIconPath: icon('patient_') },
+    { pagePath: 'pages/notification/index', text: '消息', iconPath: icon('notify'), selectedIconPath: icon('notify_') },
+    { pagePath: 'pages/mine/index', text: '我的', iconPath: icon('mine'), selectedIconPath: icon('mine_') },
+  ],
+}
+
+/** The first page; it sends the user on. */
+export const ENTRY_PAGE = '/pages/splash'
+/** The first tab. */
+export const HOME_PAGE = '/pages/log/index'
