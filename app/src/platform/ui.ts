@@ -1,6 +1,6 @@
 // Toast, modal and loading indicator on Vant: the one place that calls Vant's function APIs.
 import { h, ref } from 'vue'
-import { closeToast, Field, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, Field, showDialog, type DialogOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -43,8 +43,18 @@ export function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): 
   else showToast(options)
 }
 
-/** A modal dialog; resolves when one of its buttons closes it. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+// Vant has one dialog: a second one would take over the first and leave its caller waiting forever.
+// Dialogs therefore queue, each shown when the one before it has closed.
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+/** A modal dialog; resolves when it closes ("确定" confirms; any other way of closing cancels). */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const result = modalQueue.then(() => openModal(options))
+  modalQueue = result.catch(() => undefined)
+  return result
+}
+
+function openModal(options: ModalOptions): Promise<ModalResult> {
   const text = ref('')
   const message = options.editable
     ? () => h(Field, {
@@ -55,21 +65,25 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
         'class': 'app-modal-field',
       })
     : options.content ?? ''
-  try {
-    await showDialog({
+  return new Promise((resolve) => {
+    const settle = (confirm: boolean) => resolve({
+      confirm,
+      cancel: !confirm,
+      content: options.editable ? text.value : undefined,
+    })
+    showDialog({
       title: options.title,
       message: message as string,
       showCancelButton: options.showCancel ?? true,
       cancelButtonText: options.cancelText || '取消',
       confirmButtonText: options.confirmText || '确定',
       confirmButtonColor: '#5c6bc0',
-      // A modal is answered by its buttons only; the back button must not leave its caller waiting.
+      // A modal is answered by its buttons; the back button must not close it behind its caller's back.
       closeOnPopstate: false,
-    })
-    return { confirm: true, cancel: false, content: options.editable ? text.value : undefined }
-  } catch {
-    return { confirm: false, cancel: true, content: options.editable ? text.value : undefined }
-  }
+      // Closed by other means (closeDialog): count it as "cancel" so that nobody waits forever.
+      onClosed: () => settle(false),
+    } as DialogOptions).then(() => settle(true), () => settle(false))
+  })
 }
 
 /** Loading indicator with a text; the screen below stays touchable. */

@@ -1,0 +1,81 @@
+// Tests' stand-in for the REST server: stubs `fetch` and records every request the app sends.
+import { vi } from 'vitest'
+
+export interface SentRequest {
+  method: string
+  /** Path below "/api" with its query, as sent. */
+  path: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface Answer {
+  status?: number
+  body?: unknown
+}
+
+type Handler = Answer | ((req: SentRequest) => Answer | Promise<Answer>)
+
+/** An envelope with code 200. */
+export const ok = (data: unknown = null): Answer => ({ body: { code: 200, message: 'ok', data } })
+/** An error envelope; the HTTP status defaults to the code when it is an HTTP status. */
+export const fail = (code: number, message = '', status = code < 600 && code !== 499 && (code < 490 || code > 498) ? code : 200): Answer =>
+  ({ status, body: { code, message, data: null } })
+
+export function fakeServer() {
+  const sent: SentRequest[] = []
+  const routes = new Map<string, Handler[]>()
+
+  /** Answers for "METHOD /path" (query ignored), used in turn; the last one repeats. */
+  function on(route: string, ...answers: Handler[]) {
+    routes.set(route, answers)
+  }
+
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
+    const url = new URL(input)
+    const req: SentRequest = {
+      method: init.method ?? 'GET',
+      path: url.pathname.replace(/^\/api/, '') + url.search,
+      headers: { ...init.headers as Record<string, string> },
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    }
+    sent.push(req)
+    const queue = routes.get(`${req.method} ${url.pathname.replace(/^\/api/, '')}`)
+    if (!queue) return new Response(JSON.stringify({ code: 404, message: '接口不存在' }), { status: 404 })
+    const handler = queue.length > 1 ? queue.shift()! : queue[0]
+    const answer = typeof handler === 'function' ? await handler(req) : handler
+    const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? '')
+    return new Response(body, { status: answer.status ?? 200 })
+  })
+
+  return {
+    sent,
+    on,
+    /** Requests sent to "METHOD /path" (query ignored). */
+    to: (route: string) => sent.filter(r => `${r.method} ${r.path.split('?')[0]}` === route),
+  }
+}
+
+/** A promise with its resolve exposed, to hold an answer back. */
+export function deferred<T = void>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => {
+    resolve = r
+  })
+  return { promise, resolve }
+}
+
+/** Text of the toast on screen. */
+export const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+
+/** Text of the dialog on screen, and its buttons. */
+export const dialog = () => {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(d => d.style.display !== 'none')
+  return {
+    title: el?.querySelector('.van-dialog__header')?.textContent ?? '',
+    message: el?.querySelector('.van-dialog__message')?.textContent ?? '',
+    confirm: () => el?.querySelector<HTMLElement>('.van-dialog__confirm')?.click(),
+    cancel: () => el?.querySelector<HTMLElement>('.van-dialog__cancel')?.click(),
+    buttons: [...el?.querySelectorAll('.van-dialog__footer button') ?? []].map(b => b.textContent?.trim()),
+  }
+}

@@ -1,0 +1,207 @@
+import { flushPromises } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { setItem } from '@/platform/storage'
+import { useUserStore } from '@/store/user'
+import { getAccessToken, getRefreshToken } from './auth'
+import request, { encodeQuery } from './request'
+import { $tab } from './tab'
+
+vi.mock('@/utils/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
+
+let server: ReturnType<typeof fakeServer>
+
+beforeEach(() => {
+  localStorage.clear()
+  setItem('App-Access-Token', 'old-access')
+  setItem('App-Refresh-Token', 'old-refresh')
+  setActivePinia(createPinia())
+  server = fakeServer()
+  server.on('POST /auth/logout', ok())
+  vi.mocked($tab.reLaunch).mockClear()
+})
+
+afterEach(() => {
+  closeToast(true)
+  closeDialog()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** Settles within the test, or reports that it never settled. */
+async function outcome(p: Promise<unknown>) {
+  let result: unknown = 'pending'
+  p.then((value) => {
+    result = { value }
+  }, (error) => {
+    result = { error }
+  })
+  await flushPromises()
+  await flushPromises()
+  return result
+}
+
+describe('classifying answers', () => {
+  it.each([
+    ['an envelope with code 200', { body: { code: 200, message: '', data: 7 } }, { value: { code: 200, message: '', data: 7 } }],
+    ['an envelope without code', { body: { data: 7 } }, { value: { data: 7 } }],
+    ['an envelope with code 0', { body: { code: 0, data: 7 } }, { value: { code: 0, data: 7 } }],
+    ['a body that is no envelope', { body: 'plain' }, { value: 'plain' }],
+    ['an error status with a message', fail(500, '服务器内部错误'), { error: expect.objectContaining({ code: 500, message: '服务器内部错误' }) }],
+    ['an error code under status 200', { body: { code: 409, message: '' } }, { error: expect.objectContaining({ code: 409, message: '请求失败 (409)' }) }],
+    ['an error status without envelope', { status: 502, body: '<html>' }, { error: expect.objectContaining({ code: 502, message: '请求失败 (502)', data: '<html>' }) }],
+  ])('%s', async (_name, answer, expected) => {
+    server.on('GET /thing', answer)
+    expect(await outcome(request({ url: '/thing' }))).toEqual(expected)
+  })
+
+  it('shows the server message of a failure as a toast', async () => {
+    server.on('GET /thing', fail(400, '姓名不能为空'))
+    await outcome(request({ url: '/thing' }))
+    expect(toastText()).toBe('姓名不能为空')
+  })
+
+  it('takes the refresh path for code 499 whatever the status', async () => {
+    server.on('GET /thing', { status: 403, body: { code: 499 } }, ok('again'))
+    server.on('POST /auth/refresh', ok({ token: 'new-access', refreshToken: 'new-refresh', userId: 5 }))
+    expect(await outcome(request({ url: '/thing' }))).toEqual({ value: expect.objectContaining({ data: 'again' }) })
+    expect(server.to('POST /auth/refresh')).toHaveLength(1)
+    expect([getAccessToken(), getRefreshToken(), useUserStore().id]).toEqual(['new-access', 'new-refresh', 5])
+  })
+
+  it.each([
+    ['HTTP 401 (even with code 499)', { status: 401, body: { code: 499 } }],
+    ['code 495', { body: { code: 495, message: '账号已注销' } }],
+  ])('%s never refreshes: dialog, sign-out, login screen, and the request never settles', async (_name, answer) => {
+    server.on('GET /thing', answer)
+    const result = request({ url: '/thing' })
+    await flushPromises()
+    expect(dialog().message).toBe('登录状态已过期，请重新登录')
+    expect(dialog().buttons).toEqual(['确定'])
+    dialog().confirm()
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    expect(server.to('POST /auth/refresh')).toHaveLength(0)
+    expect(server.to('POST /auth/logout')).toHaveLength(1)
+    expect(getAccessToken()).toBe('')
+    expect(await outcome(result)).toBe('pending')
+  })
+})
+
+describe('token refresh', () => {
+  it('refreshes once for three expired requests and re-sends them in the order of their 499 answers', async () => {
+    const held = { a: deferred(), b: deferred(), c: deferred() }
+    for (const name of ['a', 'b', 'c'] as const) {
+      server.on(`GET /${name}`, async () => {
+        await held[name].promise
+        return fail(499)
+      }, ok(name))
+    }
+    const refresh = deferred()
+    server.on('POST /auth/refresh', async () => {
+      await refresh.promise
+      return ok({ token: 'new-access', refreshToken: 'new-refresh', userId: 5 })
+    })
+    const results = ['a', 'b', 'c'].map(name => request<string>({ url: `/${name}` }))
+    await flushPromises()
+    const firstNonces = server.sent.map(r => r.headers['X-Nonce'])
+    // 499 answers arrive in the order c, a, b while the one refresh runs
+    for (const name of ['c', 'a', 'b'] as const) {
+      held[name].resolve()
+      await flushPromises()
+    }
+    refresh.resolve()
+    expect((await Promise.all(results)).map(r => r.data)).toEqual(['a', 'b', 'c'])
+
+    expect(server.to('POST /auth/refresh')).toHaveLength(1)
+    expect(server.to('POST /auth/refresh')[0].headers.Authorization).toBe('Bearer old-access')
+    const resent = server.sent.slice(4)
+    expect(resent.map(r => r.path)).toEqual(['/c', '/a', '/b'])
+    for (const r of resent) {
+      expect(r.headers.Authorization).toBe('Bearer new-access')
+      expect(r.headers['X-Nonce']).toMatch(/^[A-Za-z0-9]{32}$/)
+      expect(firstNonces).not.toContain(r.headers['X-Nonce'])
+    }
+  })
+
+  it('without a refresh token sends no refresh, fails with "没有refresh token" and asks for a new sign-in', async () => {
+    localStorage.removeItem('App-Refresh-Token')
+    server.on('GET /thing', fail(499))
+    expect(await outcome(request({ url: '/thing' }))).toEqual({ error: expect.objectContaining({ message: '没有refresh token' }) })
+    expect(server.to('POST /auth/refresh')).toHaveLength(0)
+    expect(dialog().message).toBe('登录状态已过期，请重新登录')
+    dialog().confirm()
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+  })
+
+  it.each([
+    ['HTTP 401', { status: 401, body: { code: 401 } }],
+    ['code 499', fail(499)],
+    ['code 200 without data', ok(null)],
+  ])('counts a refresh answered with %s as failed, and the next expiry refreshes again', async (_name, answer) => {
+    server.on('GET /thing', fail(499))
+    server.on('POST /auth/refresh', answer)
+    expect(await outcome(request({ url: '/thing' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
+    await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
+    dialog().confirm()
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    setItem('App-Refresh-Token', 'next-refresh')
+    request({ url: '/thing' }).catch(() => {})
+    await vi.waitFor(() => expect(server.to('POST /auth/refresh')).toHaveLength(2))
+    await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
+    dialog().confirm()
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledTimes(2))
+  })
+
+  it('does not start again when the sign-out itself is answered 401', async () => {
+    server.on('GET /thing', { status: 401, body: {} })
+    server.on('POST /auth/logout', { status: 401, body: { code: 401 } })
+    request({ url: '/thing' }).catch(() => {})
+    await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
+    dialog().confirm()
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledTimes(1))
+    await new Promise(r => setTimeout(r, 50))
+    expect(server.to('POST /auth/logout')).toHaveLength(1)
+    expect($tab.reLaunch).toHaveBeenCalledTimes(1)
+    expect(dialog().message).toBe('')
+  })
+})
+
+describe('sending', () => {
+  it('encodes lists joined by ",", non-ASCII as UTF-8 and absent values as empty', async () => {
+    expect(encodeQuery({ ids: [1, 2], q: '张 三', none: null, flag: true, s: 'a-_.!~*\'()' }))
+      .toBe('ids=1%2C2&q=%E5%BC%A0%20%E4%B8%89&none=&flag=true&s=a-_.!~*\'()')
+    server.on('GET /list', ok())
+    await request({ url: '/list', params: { page: 0, tagIds: [3, 4] } })
+    expect(server.sent[0].path).toBe('/list?page=0&tagIds=3%2C4')
+  })
+
+  it('sends the bearer token and fresh security headers; isToken false sends no bearer', async () => {
+    server.on('POST /auth/login', ok())
+    server.on('GET /me', ok())
+    await request({ url: '/me' })
+    await request({ url: '/auth/login', method: 'POST', data: { a: 1 }, headers: { isToken: false } })
+    const [me, loginReq] = server.sent
+    expect(me.headers.Authorization).toBe('Bearer old-access')
+    expect(loginReq.headers.Authorization).toBeUndefined()
+    expect(loginReq.headers['X-Nonce']).toMatch(/^[A-Za-z0-9]{32}$/)
+    expect(loginReq.headers['X-Nonce']).not.toBe(me.headers['X-Nonce'])
+    expect(Math.abs(Number(loginReq.headers['X-Timestamp']) - Date.now())).toBeLessThan(5000)
+    expect(loginReq.body).toEqual({ a: 1 })
+  })
+
+  it.each([
+    ['a connection failure', () => Promise.reject(new TypeError('Failed to fetch')), '服务连接异常', 0],
+    ['a time-out', (_u: string, init: RequestInit) => new Promise((_r, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    }), '服务请求超时', 20000],
+  ])('reports %s as NETWORK_ERROR with its toast', async (_name, fetchStub, message, wait) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', fetchStub)
+    const result = request({ url: '/thing' }).catch(e => e)
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(await result).toEqual(expect.objectContaining({ code: 'NETWORK_ERROR', message }))
+    expect(toastText()).toBe(message)
+  })
+})
