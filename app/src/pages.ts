@@ -8,8 +8,8 @@ export const windowDefaults: WindowDef = { title: 'Tarvik', titleColor: '#000000
 
 export const pages: PageDef[] = [
   { path: 'pages/splash', title: '', isQuit: true, load: () => import('@/pages/splash/index.vue') },
-  { path: 'pages/login', title: '登录', load: placeholder },
-  { path: 'pages/reset-pw', title: '重置密码', load: placeholder },
+  { path: 'pages/login', title: '登录', load: () => import('@/pages/login/index.vue') },
+  { path: 'pages/reset-pw', title: '重置密码', load: () => import('@/pages/reset-pw/index.vue') },
   { path: 'pages/mine/reset-email/index', title: '修改邮箱', load: placeholder },
   { path: 'pages/mine/UserAgreement/index', title: '用户协议', load: () => import('@/pages/mine/UserAgreement/index.vue') },
   { path: 'pages/mine/PrivacyPolicy/index', title: '隐私政策', load: () => import('@/pages/mine/PrivacyPolicy/index.vue') },
@@ -27,7 +27,7 @@ export const pages: PageDef[] = [
   { path: 'pages/patient/detail', title: '患者信息', load: placeholder },
   { path: 'pages/log/edit', title: '编辑日志', customBar: true, load: placeholder },
   { path: 'pages/log/detail', title: '日志详情', customBar: true, load: placeholder },
-  { path: 'pages/register', title: '注册', load: placeholder },
+  { path: 'pages/register', title: '注册', load: () => import('@/pages/register/index.vue') },
   { path: 'pages/mine/index', title: '我的', pullDown: true, isQuit: true, tabIndex: 3, load: placeholder },
   { path: 'pages/mine/info/index', title: '个人信息', load: placeholder },
   { path: 'pages/mine/closeaccount/index', title: '注销账号', load: placeholder },
