@@ -1,7 +1,7 @@
 // Outgoing mail: SMTP when SMTP_URL is set, otherwise one .eml file per message in DATA_DIR/mail
 // (an outbox an operator or a test can read; nothing of a message reaches the log).
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
 
@@ -36,7 +36,9 @@ export function createMailer(opts: { smtpUrl?: string, from: string, dataDir: st
       mkdirSync(outbox, { recursive: true })
       // Time first, so that the files sort by sending order.
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
-      writeFileSync(join(outbox, name), info.message as Buffer, { mode: 0o600 })
+      // Written aside and renamed, so that a reader never sees half a message.
+      writeFileSync(join(outbox, `${name}.part`), info.message as Buffer, { mode: 0o600 })
+      renameSync(join(outbox, `${name}.part`), join(outbox, name))
     },
   }
 }

@@ -1,0 +1,35 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../../../test/server.ts'
+import { checkVersion, type Release } from './service.ts'
+
+const release = (versionCode: number, force = false): Release =>
+  ({ versionCode, versionName: `0.0.${versionCode}`, changelog: `v${versionCode}`, path: `/pkg/${versionCode}.apk`, force })
+
+describe('version verdict', () => {
+  it.each([
+    ['no releases', [], 4, { status: 0, changelog: '', path: '' }],
+    ['only older and equal releases', [release(3), release(4, true)], 4, { status: 0 }],
+    ['a newer release', [release(4), release(5), release(6)], 4, { status: 1, changelog: 'v6', path: '/pkg/6.apk' }],
+    ['a newer forced release', [release(5, true)], 4, { status: 2, changelog: 'v5' }],
+    ['a forced release skipped on the way to the newest', [release(6), release(5, true)], 4, { status: 2, changelog: 'v6' }],
+  ])('with %s', (_name, releases, installed, expected) => {
+    expect(checkVersion(releases, installed)).toMatchObject(expected)
+  })
+})
+
+describe('GET /app-version/check', () => {
+  const t = useServer()
+
+  it('reads releases.json from the data directory', async () => {
+    writeFileSync(join(t.config.dataDir, 'releases.json'), JSON.stringify([release(5)]))
+    const res = await t.call('GET', '/api/app-version/check?versionCode=4', { signed: false })
+    expect(res.json()).toEqual({ code: 200, message: 'success', data: { changelog: 'v5', status: 1, path: '/pkg/5.apk' } })
+  })
+
+  it('refuses a missing version code', async () => {
+    const res = await t.call('GET', '/api/app-version/check', { signed: false })
+    expect(res.statusCode).toBe(400)
+  })
+})

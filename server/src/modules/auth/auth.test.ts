@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { expired, form, login, register, signUp, useServer } from '../../../test/server.ts'
+import { LOGIN_LIMITS } from './service.ts'
+
+const t = useServer({ ADMIN_USERNAMES: 'Chief, other' })
+
+const me = (s: { token: string, userId: number }) => t.call('GET', `/api/users/${s.userId}`, { token: s.token })
+const refresh = (refreshToken: string, token?: string) => t.call('POST', '/api/auth/refresh', { token, body: { refreshToken } })
+
+describe('registration', () => {
+  it('trims the name, keeps it unique in any letter case, and does not sign in', async () => {
+    const res = await t.call('POST', '/api/auth/register', { body: form('  Wang  ') })
+    expect(res.json()).toEqual({ code: 200, message: 'success', data: null })
+    const session = await login(t, 'wang')
+    expect((await me(session)).json().data).toMatchObject({ username: 'Wang', roles: ['ROLE_DEFAULT'], email: '' })
+    for (const name of ['wang', 'WANG', ' wAnG']) {
+      const again = await t.call('POST', '/api/auth/register', { body: form(name) })
+      expect(again.statusCode).toBe(409)
+      expect(again.json().message).toContain('已被注册')
+    }
+  })
+
+  it('gives the administrator role to the names configured', async () => {
+    const session = await signUp(t, 'chief')
+    expect((await me(session)).json().data.roles).toEqual(['ADMIN'])
+  })
+
+  it.each([
+    ['a name of blanks', { username: '   ' }, '参数错误：username 不能为空'],
+    ['a name of 31 characters', { username: 'a'.repeat(31) }, '参数错误：username 长度不能超过 30 个字符'],
+    ['a blank nickname', { nickname: ' ' }, '参数错误：nickname 不能为空'],
+    ['a department of 31 characters', { department: '科'.repeat(31) }, '参数错误：department 长度不能超过 30 个字符'],
+    ['a password of 5 characters', { password: '12345', confirmPassword: '12345' }, '参数错误：password 长度应为 6 到 20 个字符'],
+    ['a password of 21 characters', { password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) }, '参数错误：password 长度应为 6 到 20 个字符'],
+    ['passwords that differ in case', { password: 'Secret1', confirmPassword: 'secret1' }, '两次输入的密码不一致'],
+  ])('refuses %s', async (_name, change, message) => {
+    const res = await t.call('POST', '/api/auth/register', { body: { ...form('refused'), ...change } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe(message)
+  })
+
+  it('accepts a name of exactly 30 characters', async () => {
+    const res = await t.call('POST', '/api/auth/register', { body: form('n'.repeat(30)) })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('sign-in', () => {
+  it('answers tokens for a trimmed, case-insensitive name', async () => {
+    await register(t, 'Li')
+    const res = await t.call('POST', '/api/auth/login', { body: { username: ' LI ', password: 'secret1', code: '', uuid: '' } })
+    expect(res.statusCode).toBe(200)
+    const data = res.json().data
+    expect(data).toEqual({ token: expect.any(String), refreshToken: expect.any(String), userId: expect.any(Number) })
+    expect(data.refreshToken).toMatch(/^[A-Za-z0-9_-]{43}$/)
+  })
+
+  it.each([
+    ['a wrong password', 'Li', 'wrong1'],
+    ['an unknown name', 'nobody', 'secret1'],
+    ['an empty name', '', 'secret1'],
+  ])('refuses %s with the same 400', async (_name, username, password) => {
+    const res = await t.call('POST', '/api/auth/login', { body: { username, password } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
+  })
+
+  it('stops refusing and starts limiting after too many failures for one name', async () => {
+    await register(t, 'target')
+    for (let i = 0; i < LOGIN_LIMITS.perUsername; i++) {
+      await t.call('POST', '/api/auth/login', { body: { username: 'target', password: `guess${i}` } })
+    }
+    // Even the right password is held back: the limit must not reveal which guess was right.
+    const res = await t.call('POST', '/api/auth/login', { body: { username: 'TARGET', password: 'secret1' } })
+    expect(res.statusCode).toBe(429)
+  })
+})
+
+describe('tokens', () => {
+  it('answers 499, never 401, for an expired access token', async () => {
+    const session = await signUp(t, 'expiry')
+    const res = await me({ ...session, token: await expired(t, session.token) })
+    expect(res.statusCode).toBe(499)
+    expect(res.json().code).toBe(499)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a malformed token', 'not-a-jwt'],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzaWQiOjEsInN1YiI6IjEiLCJleHAiOjQxMDI0NDQ4MDB9.c2lnbmF0dXJl'],
+  ])('answers 401 for %s', async (_name, token) => {
+    const res = await t.call('GET', '/api/users/1', { token })
+    expect(res.statusCode).toBe(401)
+    expect(res.json().code).toBe(401)
+  })
+
+  it('rotates the refresh token with an expired bearer, and a replayed old one ends the session', async () => {
+    const first = await signUp(t, 'rotate')
+    const res = await refresh(first.refreshToken, await expired(t, first.token))
+    expect(res.statusCode).toBe(200)
+    const second = res.json().data
+    expect(second.userId).toBe(first.userId)
+    expect(second.refreshToken).not.toBe(first.refreshToken)
+    expect((await me(second)).statusCode).toBe(200)
+
+    const replay = await refresh(first.refreshToken)
+    expect(replay.statusCode).toBe(401)
+    // Reuse means the token leaked: the newest tokens of that session stop working too.
+    expect((await me(second)).statusCode).toBe(401)
+    expect((await refresh(second.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('refuses an unknown refresh token', async () => {
+    expect((await refresh('x'.repeat(43))).statusCode).toBe(401)
+  })
+
+  it('keeps other sessions of the user when one is refreshed or ended', async () => {
+    await register(t, 'twodevices')
+    const phone = await login(t, 'twodevices')
+    const tablet = await login(t, 'twodevices')
+    await t.call('POST', '/api/auth/logout', { token: phone.token, body: { accessToken: phone.token, refreshToken: phone.refreshToken } })
+    expect((await me(phone)).statusCode).toBe(401)
+    expect((await me(tablet)).statusCode).toBe(200)
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the session at once, even with an expired bearer', async () => {
+    const session = await signUp(t, 'bye')
+    const stale = await expired(t, session.token)
+    const res = await t.call('POST', '/api/auth/logout', { token: stale, body: { accessToken: stale, refreshToken: session.refreshToken } })
+    expect(res.json()).toEqual({ code: 200, message: 'success', data: null })
+    expect((await me(session)).statusCode).toBe(401)
+    expect((await refresh(session.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('succeeds without any token, so that a lost sign-in can always sign out', async () => {
+    const res = await t.call('POST', '/api/auth/logout', { body: {} })
+    expect(res.statusCode).toBe(200)
+  })
+})
