@@ -1,0 +1,275 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import type { HistoryPort } from './history'
+import { NAVIGATOR_KEY, onHide, onLoad, onReady, onShow, onTabItemTap, onUnload } from './hooks'
+import { getOpenerEventChannel } from './index'
+import { createNavigator, type Navigator } from './navigator'
+import PageHost from './PageHost.vue'
+import type { PageDef } from './types'
+
+let log: string[] = []
+
+// A page that records its hooks and keeps a counter, so a kept instance is told from a new one.
+function page(name: string) {
+  return defineComponent({
+    setup(_, { expose }) {
+      const taps = ref(0)
+      onLoad(q => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onTabItemTap(item => log.push(`${name}:tap${item.index}`))
+      expose({ bump: () => taps.value++ })
+      return () => h('div', { class: `page-${name}` }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const defs: PageDef[] = [
+  { path: 'pages/a', title: 'A', load: async () => ({ default: page('a') }) },
+  { path: 'pages/b', title: 'B', load: async () => ({ default: page('b') }) },
+  { path: 'pages/c', title: 'C', load: async () => ({ default: page('c') }) },
+  { path: 'pages/t0', title: 'T0', isQuit: true, tabIndex: 0, load: async () => ({ default: page('t0') }) },
+  { path: 'pages/t1', title: 'T1', isQuit: true, tabIndex: 1, load: async () => ({ default: page('t1') }) },
+]
+
+// An in-memory history that behaves like the browser's: pushing drops the entries ahead.
+function fakeHistory(initial = '') {
+  const entries: { url: string, depth: number | null }[] = [{ url: initial, depth: null }]
+  let index = 0
+  let listener: (depth: number | null, url: string) => void = () => {}
+  const port: HistoryPort = {
+    initialUrl: () => initial,
+    push(url, depth) {
+      entries.splice(index + 1, Infinity, { url, depth })
+      index++
+    },
+    replace(url, depth) {
+      entries[index] = { url, depth }
+    },
+    async back(n) {
+      index = Math.max(0, index - n)
+    },
+    listen(fn) {
+      listener = fn
+    },
+  }
+  return {
+    port,
+    get url() { return entries[index].url },
+    get index() { return index },
+    /** The user presses the browser's back button. */
+    userBack() {
+      index--
+      listener(entries[index].depth, entries[index].url)
+    },
+    /** The user types an address. */
+    userOpen(url: string) {
+      entries.splice(index + 1, Infinity, { url, depth: null })
+      index++
+      listener(null, url)
+    },
+  }
+}
+
+let nav: Navigator
+let history: ReturnType<typeof fakeHistory>
+let wrapper: ReturnType<typeof mount>
+
+function setUp(initial = '') {
+  history = fakeHistory(initial)
+  nav = createNavigator(history.port)
+  nav.configure({
+    pages: defs,
+    tabBar: {
+      color: '#000', selectedColor: '#000', backgroundColor: '#fff', borderStyle: 'white',
+      list: [0, 1].map(i => ({ pagePath: `pages/t${i}`, text: `t${i}`, iconPath: '', selectedIconPath: '' })),
+    },
+    window: { title: 'Tarvik', titleColor: '#000', background: '#fff' },
+    entry: '/pages/a',
+    home: '/pages/t0',
+  })
+  wrapper = mount(PageHost, { global: { provide: { [NAVIGATOR_KEY as symbol]: nav } }, attachTo: document.body })
+}
+
+const routes = () => nav.getCurrentPages().map(p => p.route)
+const settle = () => new Promise(r => setTimeout(r, 0))
+
+beforeEach(() => {
+  log = []
+  setUp()
+})
+afterEach(() => wrapper.unmount())
+
+describe('page stack', () => {
+  it('pushes and pops with the hooks in order, keeping the page below alive', async () => {
+    await nav.reLaunch('/pages/a')
+    const below = nav.getCurrentPages()[0]
+    ;(below.$vm as { bump: () => void }).bump()
+    await nav.navigateTo('/pages/b?id=3&name=%E5%BC%A0')
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    expect(nav.getCurrentPages()[1].options).toEqual({ id: '3', name: '张' })
+    await nav.navigateBack()
+    expect(log).toEqual([
+      'a:load', 'a:show', 'a:ready',
+      'a:hide', 'b:load{"id":"3","name":"张"}', 'b:show', 'b:ready',
+      'b:unload', 'a:show',
+    ])
+    await nextTick()
+    expect(wrapper.find('.page-a').text()).toBe('a 1')
+  })
+
+  it('replaces the top page, pops several pages at once and never pops the root', async () => {
+    await nav.reLaunch('/pages/a')
+    await nav.navigateTo('/pages/b')
+    await nav.redirectTo('/pages/c')
+    expect(routes()).toEqual(['pages/a', 'pages/c'])
+    expect(log).toContain('b:unload')
+    await nav.navigateTo('/pages/b')
+    await nav.navigateBack(5)
+    expect(routes()).toEqual(['pages/a'])
+    await expect(nav.navigateBack()).rejects.toThrow()
+    expect(routes()).toEqual(['pages/a'])
+  })
+
+  it('creates each tab once, keeps it while tabs switch, and closes other pages on a switch', async () => {
+    await nav.switchTab('/pages/t0')
+    await nav.navigateTo('/pages/b')
+    await nav.switchTab('/pages/t1')
+    await nav.switchTab('/pages/t0')
+    expect(routes()).toEqual(['pages/t0'])
+    expect(log.filter(l => l.startsWith('t0:load'))).toHaveLength(1)
+    expect(log).toEqual([
+      't0:load', 't0:show', 't0:ready',
+      't0:hide', 'b:load', 'b:show', 'b:ready',
+      'b:unload', 't1:load', 't1:show', 't1:ready',
+      't1:hide', 't0:show',
+    ])
+    expect(wrapper.findAll('.page-t0')).toHaveLength(1)
+    expect(wrapper.find('.page-t1').exists()).toBe(true)
+  })
+
+  it('closes every page, tabs included, on a relaunch', async () => {
+    await nav.switchTab('/pages/t0')
+    await nav.switchTab('/pages/t1')
+    await nav.navigateTo('/pages/b')
+    await nav.reLaunch('/pages/a')
+    expect(routes()).toEqual(['pages/a'])
+    expect(log.filter(l => l.endsWith(':unload')).sort()).toEqual(['b:unload', 't0:unload', 't1:unload'])
+    await nextTick()
+    expect(wrapper.find('.page-t0').exists()).toBe(false)
+  })
+
+  it('tells a tab about every tap on its item, the tap on the shown tab included', async () => {
+    await nav.switchTab('/pages/t0')
+    await nav.tapTab(0)
+    await nav.tapTab(1)
+    expect(log.filter(l => l.includes(':tap'))).toEqual(['t0:tap0', 't1:tap1'])
+    expect(routes()).toEqual(['pages/t1'])
+  })
+
+  it('refuses to push a tab or open an unknown page', async () => {
+    await nav.reLaunch('/pages/a')
+    await expect(nav.navigateTo('/pages/t0')).rejects.toThrow()
+    await expect(nav.navigateTo('/pages/nowhere')).rejects.toThrow()
+    expect(routes()).toEqual(['pages/a'])
+  })
+})
+
+describe('interceptors', () => {
+  it('cancel a navigation without any change, and do not see going back', async () => {
+    await nav.reLaunch('/pages/a')
+    await nav.navigateTo('/pages/b')
+    const seen: string[] = []
+    nav.addInterceptor(({ kind, url }) => {
+      seen.push(`${kind} ${url}`)
+      return url !== '/pages/c'
+    })
+    log = []
+    for (const go of [() => nav.navigateTo('/pages/c'), () => nav.redirectTo('/pages/c'), () => nav.reLaunch('/pages/c')]) {
+      await expect(go()).rejects.toMatchObject({ cancelled: true })
+    }
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    expect(log).toEqual([])
+    await nav.navigateBack()
+    expect(seen).toEqual(['navigateTo /pages/c', 'redirectTo /pages/c', 'reLaunch /pages/c'])
+  })
+
+  it('run nested navigations after the one that started them', async () => {
+    await nav.reLaunch('/pages/a')
+    nav.addInterceptor(({ url }) => {
+      if (url === '/pages/c') {
+        void nav.reLaunch('/pages/b')
+        return false
+      }
+      return true
+    })
+    await expect(nav.navigateTo('/pages/c')).rejects.toThrow()
+    await settle()
+    expect(routes()).toEqual(['pages/b'])
+  })
+})
+
+describe('event channel', () => {
+  it('carries events from the opened page to its opener, and back', async () => {
+    const heard: unknown[] = []
+    const Child = defineComponent({
+      setup() {
+        const channel = getOpenerEventChannel()
+        channel.on('ping', (v: unknown) => heard.push(`child got ${v}`))
+        onLoad(() => channel.emit('back', 'saved'))
+        return () => h('div')
+      },
+    })
+    defs.push({ path: 'pages/child', load: async () => ({ default: Child }) })
+    setUp()
+    await nav.reLaunch('/pages/a')
+    const { eventChannel } = await nav.navigateTo('/pages/child', { events: { back: (v: unknown) => heard.push(`opener got ${v}`) } })
+    eventChannel.emit('ping', 1)
+    expect(heard).toEqual(['opener got saved', 'child got 1'])
+    defs.pop()
+  })
+})
+
+describe('browser history', () => {
+  it('shows the top page in the address and pops one page on the back button', async () => {
+    await nav.start()
+    await nav.navigateTo('/pages/b?logId=3')
+    await nav.navigateTo('/pages/c')
+    expect(history.url).toBe('/pages/c')
+    history.userBack()
+    await settle()
+    expect(routes()).toEqual(['pages/a', 'pages/b'])
+    expect(history.url).toBe('/pages/b?logId=3')
+    expect(log).toContain('c:unload')
+  })
+
+  it('moves the history with programmatic back and relaunch', async () => {
+    await nav.start()
+    await nav.navigateTo('/pages/b')
+    await nav.navigateTo('/pages/c')
+    await nav.navigateBack(2)
+    expect([history.index, history.url]).toEqual([0, '/pages/a'])
+    await nav.navigateTo('/pages/b')
+    await nav.reLaunch('/pages/c')
+    expect([history.index, history.url]).toEqual([0, '/pages/c'])
+  })
+
+  it('opens the page in the address at start, and a typed address as the new root', async () => {
+    setUp('/pages/b?x=1')
+    await nav.start()
+    expect(routes()).toEqual(['pages/b'])
+    expect(nav.getCurrentPages()[0].options).toEqual({ x: '1' })
+    history.userOpen('/pages/c')
+    await settle()
+    expect(routes()).toEqual(['pages/c'])
+  })
+
+  it('opens the entry page when the address names no page', async () => {
+    setUp('/pages/nowhere')
+    await nav.start()
+    expect(routes()).toEqual(['pages/a'])
+  })
+})
