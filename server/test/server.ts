@@ -115,7 +115,7 @@ export async function mails(t: TestServer, address: string) {
     names = readdirSync(t.outbox).filter(n => n.endsWith('.eml')).sort()
   } catch { /* no mail yet */ }
   const parsed = await Promise.all(names.map(n => simpleParser(readFileSync(join(t.outbox, n)))))
-  return parsed.filter(m => [m.to ?? []].flat().some(to => to.value.some(v => v.address === address)))
+  return parsed.filter(m => [m.to ?? []].flat().some(to => to.value.some(v => v.address?.toLowerCase() === address.toLowerCase())))
 }
 
 /** The code of the newest mail to `address`. */

@@ -43,7 +43,10 @@ describe('answers and error classes', () => {
 
   it('answers a fault with a generic 500, the details only in the log', async () => {
     const lines: string[] = []
-    const broken = new Proxy({}, { get: () => { throw new Error('connection to 10.0.0.7 refused') } }) as Db
+    const fail = () => {
+      throw new Error('connection to 10.0.0.7 refused')
+    }
+    const broken = new Proxy({}, { get: fail }) as Db
     const app = await buildApp({
       config: t.config, db: broken, mailer: createMailer({ from: t.config.mailFrom, dataDir: t.config.dataDir }),
       logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },

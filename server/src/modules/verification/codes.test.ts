@@ -1,0 +1,131 @@
+// The password reset and the e-mail change, through the mail outbox.
+import { eq } from 'drizzle-orm'
+import { describe, expect, it } from 'vitest'
+import { verificationCodes } from '../../db/schema.ts'
+import { lastCode, login, mails, signUp, useServer, type Session } from '../../../test/server.ts'
+
+const t = useServer()
+
+let seq = 0
+/** A signed-in user with a bound e-mail (its own address, so mail limits do not interfere). */
+async function withEmail(): Promise<{ session: Session, email: string, name: string }> {
+  const name = `mail${++seq}`
+  const email = `${name}@Example.org`
+  const session = await signUp(t, name)
+  await t.call('POST', '/api/users/reset-email/verify', { token: session.token, body: { email } })
+  const code = await lastCode(t, email)
+  const res = await t.call('POST', '/api/users/reset-email/confirm', { token: session.token, body: { email, code } })
+  expect(res.json()).toMatchObject({ code: 200 })
+  // The per-minute mail limit would hold back the next mail to this address.
+  await t.database.db.delete(verificationCodes).where(eq(verificationCodes.email, email.toLowerCase()))
+  return { session, email, name }
+}
+
+const resetVerify = (email: string) => t.call('POST', '/api/auth/reset-pw/verify', { body: { email } })
+const resetConfirm = (email: string, code: string, newPassword = 'newpass1') =>
+  t.call('POST', '/api/auth/reset-pw/confirm', { body: { email, code, newPassword } })
+
+describe('e-mail change', () => {
+  it('binds the address only with the code mailed to it', async () => {
+    const { session, email } = await withEmail()
+    const account = (await t.call('GET', `/api/users/${session.userId}`, { token: session.token })).json().data
+    expect(account.email).toBe(email)
+    const [mail] = await mails(t, email)
+    expect(mail?.to).toMatchObject({ value: [{ address: email.toLowerCase() }] })
+    // The code is the only 6-digit number of the text.
+    expect(mail?.text?.match(/\d{6}/g)).toHaveLength(1)
+  })
+
+  it('takes a code only from the account that asked for it', async () => {
+    const asker = await signUp(t, 'asker')
+    const thief = await signUp(t, 'thief')
+    const email = 'asked@example.org'
+    await t.call('POST', '/api/users/reset-email/verify', { token: asker.token, body: { email } })
+    const code = await lastCode(t, email)
+    const stolen = await t.call('POST', '/api/users/reset-email/confirm', { token: thief.token, body: { email, code } })
+    expect(stolen.statusCode).toBe(400)
+    const wrong = await t.call('POST', '/api/users/reset-email/confirm', { token: asker.token, body: { email, code: code === '123456' ? '654321' : '123456' } })
+    expect(wrong.statusCode).toBe(400)
+    const thiefAccount = (await t.call('GET', `/api/users/${thief.userId}`, { token: thief.token })).json().data
+    expect(thiefAccount.email).toBe('')
+  })
+
+  it('refuses an address that another account holds', async () => {
+    const { email } = await withEmail()
+    const other = await signUp(t, 'taker')
+    const res = await t.call('POST', '/api/users/reset-email/verify', { token: other.token, body: { email: email.toUpperCase() } })
+    expect(res.statusCode).toBe(409)
+  })
+
+  it.each(['', 'a@b', 'a b@c.d', '@b.c'])('refuses the address "%s" before mailing', async (email) => {
+    const me = await signUp(t, `bad${seq++}`)
+    const res = await t.call('POST', '/api/users/reset-email/verify', { token: me.token, body: { email } })
+    expect(res.json()).toMatchObject({ code: 400, message: '参数错误：email 格式不正确' })
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password and ends every sign-in', async () => {
+    const { session, email, name } = await withEmail()
+    expect((await resetVerify(email)).statusCode).toBe(200)
+    const res = await resetConfirm(email.toLowerCase(), await lastCode(t, email))
+    expect(res.json()).toEqual({ code: 200, message: 'success', data: null })
+    expect((await t.call('GET', `/api/users/${session.userId}`, { token: session.token })).statusCode).toBe(401)
+    expect((await t.call('POST', '/api/auth/login', { body: { username: name, password: 'secret1' } })).statusCode).toBe(400)
+    await login(t, name, 'newpass1')
+  })
+
+  it('refuses an address without an account, with a message to show', async () => {
+    const res = await resetVerify('nobody@example.org')
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe('该邮箱未绑定任何账号')
+  })
+
+  it('uses a code once only', async () => {
+    const { email } = await withEmail()
+    await resetVerify(email)
+    const code = await lastCode(t, email)
+    expect((await resetConfirm(email, code)).statusCode).toBe(200)
+    expect((await resetConfirm(email, code, 'another1')).json()).toMatchObject({ code: 400, message: '验证码无效或已过期，请重新获取' })
+  })
+
+  it('refuses an expired code', async () => {
+    const { email } = await withEmail()
+    await resetVerify(email)
+    await t.database.db.update(verificationCodes).set({ expiresAt: new Date(Date.now() - 1000) })
+      .where(eq(verificationCodes.email, email.toLowerCase()))
+    expect((await resetConfirm(email, await lastCode(t, email))).json().message).toBe('验证码无效或已过期，请重新获取')
+  })
+
+  it('burns the code after 5 wrong tries, even for the right code', async () => {
+    const { email } = await withEmail()
+    await resetVerify(email)
+    const code = await lastCode(t, email)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await resetConfirm(email, wrong)).json().message)
+    expect(messages).toEqual(['验证码错误，还可尝试 4 次', '验证码错误，还可尝试 3 次', '验证码错误，还可尝试 2 次',
+      '验证码错误，还可尝试 1 次', '验证码错误次数过多，请重新获取'])
+    const res = await resetConfirm(email, code)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('mails an address at most once a minute', async () => {
+    const { email } = await withEmail()
+    expect((await resetVerify(email)).statusCode).toBe(200)
+    const again = await resetVerify(email)
+    expect(again.statusCode).toBe(429)
+    expect(await mails(t, email)).toHaveLength(2)
+  })
+
+  it('mails an address at most 10 times an hour', async () => {
+    const { email } = await withEmail()
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      purpose: 'reset-pw' as const, email: email.toLowerCase(), userId: 1, codeHash: 'x',
+      createdAt: new Date(Date.now() - (i + 2) * 60_000), expiresAt: new Date(),
+    }))
+    await t.database.db.insert(verificationCodes).values(rows)
+    expect((await resetVerify(email)).statusCode).toBe(429)
+  })
+})
