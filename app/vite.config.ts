@@ -19,6 +19,8 @@ export default defineConfig({
       '@server': fileURLToPath(new URL('../server/src', import.meta.url)),
     },
   },
+  // The manifest lets the bundle benchmark (scripts/bundle-size.mjs) follow what each screen loads.
+  build: { manifest: true },
   server: {
     proxy: { '/api': 'http://localhost:8080' },
   },
