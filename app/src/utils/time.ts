@@ -14,10 +14,17 @@ export function parseDate(value: string | number | Date | null | undefined): Dat
   if (typeof value === 'number') return new Date(value)
   const text = value.trim()
   const m = LOCAL_FORM.exec(text)
-  const date = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    : /^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? new Date(text) : undefined
+  if (m) return localDate(m.slice(1, 7).map(f => Number(f ?? 0)))
+  const date = /^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? new Date(text) : undefined
   return date && !Number.isNaN(date.getTime()) ? date : undefined
+}
+
+// `Date` rolls a 13th month or a 45th day over into the next; such a text is refused instead.
+function localDate([y, mo, d, h, mi, s]: number[]): Date | undefined {
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  const same = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+    && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+  return same ? date : undefined
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

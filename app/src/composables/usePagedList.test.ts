@@ -1,0 +1,94 @@
+import { closeToast } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { emptyPage, readPage, usePagedList, type PageFetch } from './usePagedList'
+
+afterEach(() => closeToast(true))
+
+const page = (content: number[], totalElements: number, hasNext: boolean) =>
+  ({ code: 200, message: '', data: { content, pageInfo: { totalElements, hasNext } } })
+
+function setup() {
+  const list = ref<number[]>([])
+  return { list, loader: usePagedList(list) }
+}
+
+const toastText = () => document.querySelector('.van-toast__text')?.textContent
+
+describe('readPage', () => {
+  it('reads an absent content as empty and an absent total as 0', () => {
+    expect(readPage({ code: 200, message: '', data: { pageInfo: { hasNext: false } } } as never))
+      .toEqual({ dataList: [], total: 0, hasMore: false })
+  })
+
+  it('refuses an answer without pageInfo', () => {
+    expect(() => readPage({ code: 200, message: '', data: { content: [1] } } as never)).toThrow()
+  })
+})
+
+describe('usePagedList', () => {
+  it('asks for page 0 size 20, then the next page on each loadMore, appending', async () => {
+    const { list, loader } = setup()
+    const fetch = vi.fn<PageFetch<number>>()
+      .mockResolvedValueOnce(page([1, 2], 4, true))
+      .mockResolvedValueOnce(page([3, 4], 4, false))
+    await loader.loadData(fetch)
+    expect(fetch.mock.calls[0][0]).toMatchObject({ page: 0, size: 20 })
+    expect([list.value, loader.loadMoreStatus.value, loader.total.value]).toEqual([[1, 2], 'more', 4])
+
+    const more = loader.loadMore(fetch)
+    expect([loader.loadMoreStatus.value, loader.loading.value, list.value]).toEqual(['loading', false, [1, 2]])
+    await more
+    expect(fetch.mock.calls[1][0]).toMatchObject({ page: 1 })
+    expect([list.value, loader.loadMoreStatus.value, loader.hasMore.value]).toEqual([[1, 2, 3, 4], 'noMore', false])
+
+    expect(await loader.loadMore(fetch)).toBeUndefined()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(loader.queryParams.page).toBe(1)
+  })
+
+  it('counts a total of 0 as empty whatever the content holds', async () => {
+    const { loader } = setup()
+    await loader.loadData(async () => page([1], 0, false))
+    expect(loader.isEmpty.value).toBe(true)
+    await loader.loadData(async () => emptyPage<number>())
+    expect([loader.isEmpty.value, loader.loadMoreStatus.value]).toEqual([true, 'noMore'])
+  })
+
+  it('empties the list at once on reload; a failed reload leaves it empty with the footer at "more"', async () => {
+    const { list, loader } = setup()
+    await loader.loadData(async () => page([1, 2], 2, false))
+    const reload = loader.reload(() => Promise.reject(new Error('down')))
+    expect([list.value, loader.loading.value]).toEqual([[], true])
+    await expect(reload).rejects.toThrow('down')
+    expect([list.value, loader.loading.value, loader.loadMoreStatus.value]).toEqual([[], false, 'more'])
+    expect(toastText()).toBe('加载数据失败')
+  })
+
+  it('keeps the shown records after a failed append and asks for the same page again', async () => {
+    const { list, loader } = setup()
+    await loader.loadData(async () => page([1, 2], 4, true))
+    await expect(loader.loadMore(async () => ({ code: 200, message: '', data: {} }) as never)).rejects.toThrow()
+    expect([list.value, loader.loadMoreStatus.value, loader.queryParams.page]).toEqual([[1, 2], 'more', 0])
+    const fetch = vi.fn<PageFetch<number>>().mockResolvedValue(page([3], 4, false))
+    await loader.loadMore(fetch)
+    expect(fetch.mock.calls[0][0]).toMatchObject({ page: 1 })
+  })
+
+  it('refuses loadMore while a first-page load runs, and drops an append that a reload superseded', async () => {
+    const { list, loader } = setup()
+    await loader.loadData(async () => page([1, 2], 4, true))
+    let answerAppend!: () => void
+    const append = loader.loadMore(() => new Promise((r) => {
+      answerAppend = () => r(page([3, 4], 4, false))
+    }))
+    const reload = loader.reload(async () => page([9], 1, false))
+    const refused = vi.fn<PageFetch<number>>()
+    expect(await loader.loadMore(refused)).toBeUndefined()
+    expect(refused).not.toHaveBeenCalled()
+    await reload
+    answerAppend()
+    await append
+    expect([list.value, loader.loadMoreStatus.value]).toEqual([[9], 'noMore'])
+  })
+})
