@@ -27,6 +27,7 @@ describe('settings', () => {
     ['SMTP_URL', 'not a url'],
     ['MAIL_FROM', 'nobody'],
     ['TZ', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'loud'],
   ])('stops on an invalid %s, naming it', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: dir(), [name]: value })).toThrow(name)
   })

@@ -16,6 +16,7 @@ export interface Config {
   adminUsernames: Set<string>
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
+  logLevel: string
 }
 
 export class ConfigError extends Error {}
@@ -88,6 +89,14 @@ function timeZone(env: Env): void {
   }
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(env: Env): string {
+  const level = env.LOG_LEVEL?.trim() || 'info'
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`Invalid setting LOG_LEVEL: expected one of ${LOG_LEVELS.join(', ')}, got "${level}"`)
+  return level
+}
+
 export function loadConfig(env: Env = process.env): Config {
   timeZone(env)
   const dataDir = resolve(env.DATA_DIR?.trim() || './data')
@@ -118,5 +127,6 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
+    logLevel: logLevel(env),
   }
 }

@@ -21,7 +21,7 @@ const config = settings()
 const database = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
 await database.migrate()
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
-const app = await buildApp({ config, db: database.db, mailer, logger: { level: 'info' } })
+const app = await buildApp({ config, db: database.db, mailer, logger: { level: config.logLevel } })
 app.addHook('onClose', () => database.close())
 
 // Our own start-up lines (tools wait for "listening on"), instead of the framework's.

@@ -19,7 +19,7 @@ export interface PageResult<T> { content: T[], pageInfo: PageInfo }
 
 /** Paging query: `page` from 0, `size` capped by the server. */
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
+  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 })
 

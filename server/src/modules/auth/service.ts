@@ -15,7 +15,7 @@ import { revokeAllSessions, revokeSession } from './sessions.ts'
 import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
 
 /** Refused sign-ins allowed per account name and per client address within the window. */
-export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 50 }
+export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 100 }
 
 const refused = () => new ApiError(400, '账号或密码错误')
 
