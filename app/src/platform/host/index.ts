@@ -72,9 +72,14 @@ export function usePage() {
   return reactive({
     title: computed(() => entry.title),
     custom: !!entry.def.customBar,
+    /** Root page opened by a reload or a link, which offers a way home. */
+    lost: computed(() => host.state.stack.indexOf(entry) === 0 && !entry.def.isQuit && entry.fromAddress),
     index: computed(() => host.state.stack.indexOf(entry)),
     back: () => {
       navigateBack().catch((e: Error) => console.warn('页面跳转失败:', e.message))
+    },
+    home: () => {
+      reLaunch(host.state.config!.home).catch((e: Error) => console.warn('页面跳转失败:', e.message))
     },
   })
 }

@@ -125,6 +125,7 @@ export function createNavigator(history: HistoryPort) {
       hooks: markRaw(hooks),
       vm: null,
       ready: false,
+      fromAddress: false,
       page: null as unknown as PageEntry['page'],
     }) as PageEntry
     entry.page = markRaw({
@@ -193,10 +194,12 @@ export function createNavigator(history: HistoryPort) {
     })
   }
 
-  function reLaunch(url: string): Promise<void> {
+  /** `fromAddress`: opened by a reload or a typed address, not by the app itself. */
+  function reLaunch(url: string, fromAddress = false): Promise<void> {
     return enqueue(async () => {
       await intercept('reLaunch', url)
       const entry = await create(resolve(url))
+      entry.fromAddress = fromAddress
       state.transition = 'host-none'
       // Every page closes, tabs included: after a sign-out nothing of the last user stays on screen.
       closeAll()
@@ -264,7 +267,7 @@ export function createNavigator(history: HistoryPort) {
     // A typed address, an entry of an earlier load, or a page we have closed: open it afresh as the root.
     historyDepth = 0
     history.replace(url || config().entry, 0)
-    reLaunch(routes.has(resolveRoute(url)) ? url : config().entry).catch(e => console.warn('页面跳转失败:', e.message))
+    reLaunch(routes.has(resolveRoute(url)) ? url : config().entry, true).catch(e => console.warn('页面跳转失败:', e.message))
   }
 
   const resolveRoute = (url: string) => url.split('?')[0].replace(/^\/+/, '')
@@ -276,7 +279,7 @@ export function createNavigator(history: HistoryPort) {
     historyDepth = 0
     const first = url && routes.has(resolveRoute(url)) ? url : config().entry
     for (const fn of appHooks.show) fn()
-    return reLaunch(first)
+    return reLaunch(first, true)
   }
 
   function setAppVisible(visible: boolean): void {

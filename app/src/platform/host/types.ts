@@ -69,6 +69,8 @@ export interface PageEntry {
   channel: EventChannel
   hooks: Record<HookName, Set<Hook>>
   vm: Record<string, unknown> | null
+  /** Opened by a reload or a typed address: as the root it offers a way home. */
+  fromAddress: boolean
   /** Set once the page has mounted (onReady has been called). */
   ready: boolean
   page: PageInstance
