@@ -8,7 +8,7 @@ export const windowDefaults: WindowDef = { title: 'Tarvik', titleColor: '#000000
 
 export const pages: PageDef[] = [
   { path: 'pages/splash', title: '', isQuit: true, load: () => import('@/pages/splash/index.vue') },
-  { path: 'pages/login', title: '登录', load: () => import('@/pages/login/index.vue') },
+  { path: 'pages/login', title: '登录', noHome: true, load: () => import('@/pages/login/index.vue') },
   { path: 'pages/reset-pw', title: '重置密码', load: () => import('@/pages/reset-pw/index.vue') },
   { path: 'pages/mine/reset-email/index', title: '修改邮箱', load: placeholder },
   { path: 'pages/mine/UserAgreement/index', title: '用户协议', load: () => import('@/pages/mine/UserAgreement/index.vue') },

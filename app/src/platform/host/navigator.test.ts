@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { HistoryPort } from './history'
-import { NAVIGATOR_KEY, onHide, onLoad, onReady, onShow, onTabItemTap, onUnload } from './hooks'
+import { NAVIGATOR_KEY, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
 import { getOpenerEventChannel } from './index'
 import { createNavigator, type Navigator } from './navigator'
 import PageHost from './PageHost.vue'
@@ -22,6 +22,7 @@ function page(name: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onTabItemTap(item => log.push(`${name}:tap${item.index}`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       expose({ bump: () => taps.value++ })
       return () => h('div', { class: `page-${name}` }, `${name} ${taps.value}`)
     },
@@ -80,6 +81,7 @@ let history: ReturnType<typeof fakeHistory>
 let wrapper: ReturnType<typeof mount>
 
 function setUp(initial = '') {
+  wrapper?.unmount()
   history = fakeHistory(initial)
   nav = createNavigator(history.port)
   nav.configure({
@@ -102,7 +104,10 @@ beforeEach(() => {
   log = []
   setUp()
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => {
+  wrapper.unmount()
+  wrapper = undefined as unknown as typeof wrapper
+})
 
 describe('page stack', () => {
   it('pushes and pops with the hooks in order, keeping the page below alive', async () => {
@@ -176,6 +181,34 @@ describe('page stack', () => {
     await expect(nav.navigateTo('/pages/t0')).rejects.toThrow()
     await expect(nav.navigateTo('/pages/nowhere')).rejects.toThrow()
     expect(routes()).toEqual(['pages/a'])
+  })
+})
+
+describe('page frame', () => {
+  it('calls onReachBottom once each time the page is scrolled near its end', async () => {
+    await nav.reLaunch('/pages/a')
+    await nextTick()
+    const body = wrapper.find('.host-page__body').element as HTMLElement
+    Object.defineProperties(body, { scrollHeight: { value: 1000 }, clientHeight: { value: 800 } })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    for (const top of [100, 160, 190, 20, 170]) await scrollTo(top)
+    expect(log.filter(l => l === 'a:bottom')).toHaveLength(2)
+  })
+
+  it('offers a way home only on a root page opened from the address', async () => {
+    setUp('/pages/b')
+    await nav.start()
+    await nextTick()
+    expect(wrapper.find('[aria-label="首页"]').exists()).toBe(true)
+    await nav.reLaunch('/pages/b')
+    await nextTick()
+    expect(wrapper.find('[aria-label="首页"]').exists()).toBe(false)
+    await nav.navigateTo('/pages/c')
+    await nextTick()
+    expect(wrapper.find('[data-route="pages/c"] [aria-label="返回"]').exists()).toBe(true)
   })
 })
 

@@ -125,7 +125,7 @@ export function createNavigator(history: HistoryPort) {
       hooks: markRaw(hooks),
       vm: null,
       ready: false,
-      fromAddress: false,
+      offersHome: false,
       page: null as unknown as PageEntry['page'],
     }) as PageEntry
     entry.page = markRaw({
@@ -199,7 +199,7 @@ export function createNavigator(history: HistoryPort) {
     return enqueue(async () => {
       await intercept('reLaunch', url)
       const entry = await create(resolve(url))
-      entry.fromAddress = fromAddress
+      entry.offersHome = fromAddress && !entry.def.noHome
       state.transition = 'host-none'
       // Every page closes, tabs included: after a sign-out nothing of the last user stays on screen.
       closeAll()

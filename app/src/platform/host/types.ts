@@ -13,6 +13,8 @@ export interface PageDef {
   pullDown?: boolean
   /** A root page of the stack (splash and tabs). */
   isQuit?: boolean
+  /** A starting point of its own (the login screen): no home button even when opened from the address. */
+  noHome?: boolean
   /** Index in the tab bar, for tab pages only. */
   tabIndex?: number
   load: () => Promise<{ default: Component }>
@@ -69,8 +71,8 @@ export interface PageEntry {
   channel: EventChannel
   hooks: Record<HookName, Set<Hook>>
   vm: Record<string, unknown> | null
-  /** Opened by a reload or a typed address: as the root it offers a way home. */
-  fromAddress: boolean
+  /** Opened by a reload or a typed address (not the app): as the root it offers a way home. */
+  offersHome: boolean
   /** Set once the page has mounted (onReady has been called). */
   ready: boolean
   page: PageInstance
