@@ -17,15 +17,30 @@ function settings(): Config {
   }
 }
 
+/** Stops the start with one clear line (driver messages carry no credentials). */
+async function orStop<T>(what: string, step: Promise<T>): Promise<T> {
+  try {
+    return await step
+  } catch (err) {
+    console.error(`${what}: ${(err as Error).message}`)
+    process.exit(1)
+  }
+}
+
 const config = settings()
-const database = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
-await database.migrate()
+const where = config.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the embedded database in ${join(config.dataDir, 'db')}`
+const database = await orStop(`cannot open ${where}`, (async () => {
+  const db = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
+  await db.migrate()
+  return db
+})())
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const app = await buildApp({ config, db: database.db, mailer, logger: { level: config.logLevel } })
 app.addHook('onClose', () => database.close())
 
 // Our own start-up lines (tools wait for "listening on"), instead of the framework's.
-await app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'server started' })
+await orStop(`cannot listen on ${config.host}:${config.port}`,
+  app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'server started' }))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 console.log(`listening on http://${config.host}:${port}`)

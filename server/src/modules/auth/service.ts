@@ -32,14 +32,18 @@ async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: n
 
 export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
   const name = username.trim()
-  const keys = [`login:user:${name.toLowerCase()}`, `login:addr:${address}`]
+  const byName = `login:user:${name.toLowerCase()}`
+  const byAddress = `login:addr:${address}`
   const { windowMs, perUsername, perAddress } = LOGIN_LIMITS
-  if (await hitsWithin(ctx.db, keys[0]!, windowMs) >= perUsername || await hitsWithin(ctx.db, keys[1]!, windowMs) >= perAddress) {
+  if (await hitsWithin(ctx.db, byName, windowMs) >= perUsername || await hitsWithin(ctx.db, byAddress, windowMs) >= perAddress) {
     throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
   }
   const user = name ? await findByUsername(ctx.db, name) : undefined
-  if (!await verifyPassword(user?.passwordHash, password) || !user) {
-    for (const key of keys) await recordHit(ctx.db, key)
+  // Verified even without an account, so that timing does not tell which names exist.
+  const valid = await verifyPassword(user?.passwordHash, password)
+  if (!user || !valid) {
+    await recordHit(ctx.db, byName)
+    await recordHit(ctx.db, byAddress)
     throw refused()
   }
   return ctx.db.transaction(async (tx) => {
