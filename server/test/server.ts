@@ -48,7 +48,7 @@ async function freshDatabase(): Promise<Database> {
 }
 
 /** Registers the server's hooks in the calling test file; the handle is ready inside tests. */
-export function useServer(env: Record<string, string> = {}): TestServer {
+export function useServer(env: Record<string, string> = {}, opts: { appDir?: string } = {}): TestServer {
   const t = {} as TestServer
   let dataDir = ''
   beforeAll(async () => {
@@ -58,7 +58,7 @@ export function useServer(env: Record<string, string> = {}): TestServer {
     await t.database.migrate()
     t.outbox = join(dataDir, 'mail')
     const mailer = createMailer({ from: t.config.mailFrom, dataDir })
-    t.app = await buildApp({ config: t.config, db: t.database.db, mailer, appDir: join(dataDir, 'no-app') })
+    t.app = await buildApp({ config: t.config, db: t.database.db, mailer, appDir: opts.appDir ?? join(dataDir, 'no-app') })
     t.call = (method, url, opts = {}) => t.app.inject({
       method,
       url,
