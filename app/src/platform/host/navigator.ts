@@ -27,8 +27,6 @@ export interface HostConfig {
 interface Target { def: PageDef, route: string, url: string, options: Record<string, string> }
 
 const HOOK_NAMES: HookName[] = ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'tabItemTap']
-// A page without a pull-down handler still shows the spinner briefly, so the gesture is acknowledged.
-const EMPTY_REFRESH_MS = 300
 
 export function createNavigator(history: HistoryPort) {
   const state = shallowReactive({
@@ -54,6 +52,7 @@ export function createNavigator(history: HistoryPort) {
   }
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
   const isTab = (def: PageDef) => def.tabIndex !== undefined
+  const resolveRoute = (url: string) => url.split('?')[0].replace(/^\/+/, '')
 
   function configure(cfg: HostConfig): void {
     state.config = cfg
@@ -270,8 +269,6 @@ export function createNavigator(history: HistoryPort) {
     reLaunch(routes.has(resolveRoute(url)) ? url : config().entry, true).catch(e => console.warn('页面跳转失败:', e.message))
   }
 
-  const resolveRoute = (url: string) => url.split('?')[0].replace(/^\/+/, '')
-
   /** Opens the page named by the address, or the entry page; call once at start. */
   function start(): Promise<void> {
     history.listen(onHistory)
@@ -307,7 +304,7 @@ export function createNavigator(history: HistoryPort) {
 
   function pullDown(entry: PageEntry): void {
     entry.refreshing = true
-    if (!call(entry, 'pullDownRefresh')) setTimeout(() => (entry.refreshing = false), EMPTY_REFRESH_MS)
+    if (!call(entry, 'pullDownRefresh')) entry.refreshing = false
   }
 
   return {
