@@ -1,5 +1,28 @@
 import { expect, type Page } from '@playwright/test'
 
+/**
+ * Opens the app at `path` and waits until its start-up has settled. Without a token the start-up check
+ * and the splash screen both relaunch at the login screen, and the second relaunch replaces the first
+ * login screen a moment after it appears; a user cannot type that fast, a test can.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  // Lazy screens arrive over the network: let it go idle, then wait for the screens to stop changing.
+  await page.goto(path, { waitUntil: 'networkidle' })
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const quiet = 400
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(done, quiet)
+    })
+    let timer = setTimeout(done, quiet)
+    function done() {
+      observer.disconnect()
+      resolve()
+    }
+    observer.observe(document.body, { childList: true, subtree: true })
+  }))
+}
+
 /** Ticks the agreement box of the login or registration screen. */
 export async function agree(page: Page): Promise<void> {
   const box = page.getByRole('checkbox')
@@ -15,13 +38,12 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
-/** Expects the one open dialog to say `text`, then closes it with `button`. */
+/** Expects a dialog saying `text`, then closes it with `button`. (Vant's toasts are dialogs too.) */
 export async function answerDialog(page: Page, text: string, button = '确定'): Promise<void> {
-  const dialog = page.getByRole('dialog')
-  await expect(dialog).toHaveCount(1)
-  await expect(dialog).toContainText(text)
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: button, exact: true }).tap()
-  await expect(dialog).toHaveCount(0)
+  await expect(dialog).toBeHidden()
 }
 
 /** The log tab, as a signed-in user sees it: its address and the four tabs. */

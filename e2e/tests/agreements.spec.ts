@@ -1,5 +1,5 @@
 import { expect, snap, test } from '../fixtures.ts'
-import { expectLoginScreen } from '../lib/screens.ts'
+import { expectLoginScreen, openApp } from '../lib/screens.ts'
 
 const agreements = [
   { link: '《服务协议》', title: '用户协议', path: 'pages/mine/UserAgreement/index' },
@@ -8,7 +8,7 @@ const agreements = [
 
 for (const { link, title, path } of agreements) {
   test(`${link} opens "${title}" from the login screen without signing in`, async ({ page }) => {
-    await page.goto('/')
+    await openApp(page)
     await page.getByText(link, { exact: true }).tap()
     await expect(page).toHaveURL(new RegExp(`#/${path}$`))
     await expect(page.getByText(title, { exact: true })).toBeVisible()

@@ -1,8 +1,8 @@
 import { expect, snap, test } from '../fixtures.ts'
-import { expectLogTab, signIn } from '../lib/screens.ts'
+import { expectLogTab, openApp, signIn } from '../lib/screens.ts'
 
 test('a wrong password shows the server\'s refusal and keeps both fields', async ({ page, account }) => {
-  await page.goto('/')
+  await openApp(page)
   await signIn(page, account.username, 'wrong-password')
   await expect(page.getByText('账号或密码错误')).toBeVisible()
   await snap(page, 'login-refused')
@@ -12,7 +12,7 @@ test('a wrong password shows the server\'s refusal and keeps both fields', async
 })
 
 test('signing in lands on the log tab and stays signed in', async ({ page, context, account }) => {
-  await page.goto('/')
+  await openApp(page)
   await signIn(page, account.username, account.password)
   await expectLogTab(page)
   await snap(page, 'log-tab')
@@ -22,6 +22,6 @@ test('signing in lands on the log tab and stays signed in', async ({ page, conte
 
   // A link to the login screen, opened while signed in, ends on the log tab.
   const second = await context.newPage()
-  await second.goto('/#/pages/login')
+  await openApp(second, '/#/pages/login')
   await expectLogTab(second)
 })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test, unique } from '../fixtures.ts'
-import { agree, answerDialog, expectLoginScreen } from '../lib/screens.ts'
+import { agree, answerDialog, expectLoginScreen, openApp } from '../lib/screens.ts'
 
 const placeholders = {
   username: '请输入账号',
@@ -17,7 +17,7 @@ function validForm(username = unique()): Form {
 }
 
 async function openRegister(page: Page): Promise<void> {
-  await page.goto('/')
+  await openApp(page)
   await page.getByText('立即注册', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/register$/)
 }
@@ -38,8 +38,11 @@ test('checks the form in order and sends nothing until the agreements are accept
   await openRegister(page)
 
   await register(page)
+  await expect(page.getByRole('dialog').filter({ hasText: '请输入您的账号' })).toBeVisible()
+  for (const later of ['请输入您的密码', '请再次输入您的密码', '请输入您的姓名', '请输入您的医院', '请输入您的科室', '请先阅读并同意']) {
+    await expect(page.getByText(later)).toHaveCount(0)
+  }
   await answerDialog(page, '请输入您的账号')
-  await expect(page.getByText('请输入您的密码')).toHaveCount(0)
 
   await fill(page, { ...validForm(), confirmPassword: 'Aa123457' })
   await register(page)
@@ -47,8 +50,8 @@ test('checks the form in order and sends nothing until the agreements are accept
 
   await fill(page, validForm())
   await register(page)
-  const dialog = page.getByRole('dialog')
-  await expect(dialog).toContainText('提示')
+  const dialog = page.getByRole('dialog').filter({ hasText: '请先阅读并同意服务协议和隐私条款' })
+  await expect(dialog.getByText('提示', { exact: true })).toBeVisible()
   await expect(dialog.getByRole('button', { name: '去查看' })).toBeVisible()
   await snap(page, 'register-agreement-dialog')
   await answerDialog(page, '请先阅读并同意服务协议和隐私条款', '取消')

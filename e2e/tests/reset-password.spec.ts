@@ -1,5 +1,5 @@
 import { expect, snap, test } from '../fixtures.ts'
-import { expectLoginScreen, expectLogTab, signIn } from '../lib/screens.ts'
+import { expectLogTab, expectLoginScreen, openApp, signIn } from '../lib/screens.ts'
 
 test('resets the password with the mailed code from the login screen', async ({ page, account, readMailCode }) => {
   test.setTimeout(120_000)
@@ -9,7 +9,7 @@ test('resets the password with the mailed code from the login screen', async ({ 
   const mailAllowedAt = Date.now() + 61_000
   const newPassword = 'Bb654321'
 
-  await page.goto('/')
+  await openApp(page)
   await page.getByText('忘记密码？', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/reset-pw\?showLoginButton=true$/)
   await page.getByPlaceholder('请输入邮箱地址').fill(email)

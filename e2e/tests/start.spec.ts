@@ -1,20 +1,20 @@
 import { expect, snap, test } from '../fixtures.ts'
-import { expectLoginScreen } from '../lib/screens.ts'
+import { expectLoginScreen, openApp } from '../lib/screens.ts'
 
 test('first start without a token shows the login screen, once', async ({ page }) => {
-  await page.goto('/')
-  await expectLoginScreen(page)
-  await snap(page, 'start-login')
-  // The splash screen and the start-up check both relaunch at the login screen; the stack must still
-  // hold a single page, so going back cannot reveal a second login screen.
-  await page.goBack()
+  await openApp(page)
   await expectLoginScreen(page)
   await expect(page.getByPlaceholder('请输入账号')).toHaveCount(1)
   await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(1)
+  await snap(page, 'start-login')
+  // Splash and login share one entry in the browser's history: back leaves the app (to the blank page
+  // the browser opened with) instead of revealing another screen.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('a screen that needs a sign-in leads to the login screen without a token', async ({ page }) => {
-  await page.goto('/#/pages/log/detail?logId=1')
+  await openApp(page, '/#/pages/log/detail?logId=1')
   await expectLoginScreen(page)
   await expect(page.getByPlaceholder('请输入账号')).toHaveCount(1)
 })
