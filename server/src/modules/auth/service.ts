@@ -116,8 +116,10 @@ export async function resetPwConfirm(ctx: AppContext, body: ResetPwConfirmBody):
   const passwordHash = await hashPassword(body.newPassword)
   await ctx.db.transaction(async (tx) => {
     await spendCode(tx, code.id)
+    // The address must still be this account's: it may have moved since the code was mailed.
     const changed = await tx.update(users).set({ passwordHash })
-      .where(and(eq(users.id, code.userId), isNull(users.closedAt))).returning({ id: users.id })
+      .where(and(eq(users.id, code.userId), eq(sql`lower(${users.email})`, address.toLowerCase()), isNull(users.closedAt)))
+      .returning({ id: users.id })
     if (changed.length === 0) throw new ApiError(400, '该邮箱未绑定任何账号')
     // A new password ends every sign-in, including one an intruder may hold.
     await revokeAllSessions(tx, code.userId)
