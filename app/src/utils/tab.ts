@@ -12,7 +12,7 @@ export const $tab = {
   redirectTo: (url: string) => logged(url, redirectTo(url)),
   reLaunch: (url: string) => logged(url, reLaunch(url)),
   switchTab: (url: string) => logged(url, switchTab(url)),
-  navigateBack: () => logged('back', navigateBack()),
+  navigateBack: (delta = 1) => logged('back', navigateBack(delta)),
   /** Opens a screen that reports back: `callback` runs when it calls `navigateBackEmit`. */
   navigateToA: (url: string, callback: Listener) =>
     logged(url, navigateTo(url, { events: { back: callback } })),
