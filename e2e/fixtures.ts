@@ -29,6 +29,13 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // An uncaught error in the app fails the test even when the screens looked right.
+  page: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', error => errors.push(error.stack ?? error.message))
+    await use(page)
+    expect(errors, 'uncaught errors in the app').toEqual([])
+  },
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(serverEnv().baseURL),
   // eslint-disable-next-line no-empty-pattern
