@@ -57,10 +57,16 @@ function jwtSecret(env: Env, dataDir: string): string {
     return given
   }
   const file = join(dataDir, 'jwt-secret')
+  let kept: string | undefined
   try {
-    return readFileSync(file, 'utf8').trim()
+    kept = readFileSync(file, 'utf8').trim()
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+  }
+  if (kept !== undefined) {
+    // An empty or truncated file must not become a guessable signing key.
+    if (kept.length < 32) throw new ConfigError(`Invalid setting JWT_SECRET: the generated secret in ${file} is damaged; remove the file to generate a new one`)
+    return kept
   }
   const secret = randomBytes(48).toString('base64url')
   try {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { describe, expect, inject, it } from 'vitest'
@@ -25,6 +28,21 @@ describe.skipIf(!adminUrl)('migrations on a shared PostgreSQL', () => {
     } finally {
       await Promise.all(instances.map(i => i.close()))
       await admin.end()
+    }
+  })
+})
+
+describe.skipIf(adminUrl)('the embedded database', () => {
+  it('refuses a second server on the same data directory, and reopens after the first closes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvik-db-'))
+    try {
+      const first = await openDatabase({ dir: join(dir, 'db') })
+      await expect(openDatabase({ dir: join(dir, 'db') })).rejects.toThrow(/in use by process/)
+      await first.close()
+      const again = await openDatabase({ dir: join(dir, 'db') })
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,6 +1,5 @@
 // One Drizzle database over either driver: embedded PGlite (files in DATA_DIR/db, or memory) or a
 // PostgreSQL server through node-postgres. Both speak the same schema and the same migrations.
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PGlite } from '@electric-sql/pglite'
 import { sql } from 'drizzle-orm'
@@ -10,6 +9,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
 import pg from 'pg'
+import { lockDirectory } from './dir-lock.ts'
 import * as schema from './schema.ts'
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -28,14 +28,24 @@ const MIGRATION_LOCK = 72_616_176
 /** `location`: a postgres:// URL, a directory for the embedded database, or undefined for memory. */
 export async function openDatabase(location: { url?: string, dir?: string }): Promise<Database> {
   if (location.url) return openPostgres(location.url)
-  const client = location.dir ? new PGlite(join(location.dir)) : new PGlite()
-  await client.waitReady
+  const unlock = location.dir ? lockDirectory(`${location.dir}.lock`) : () => {}
+  let client: PGlite
+  try {
+    client = location.dir ? new PGlite(location.dir) : new PGlite()
+    await client.waitReady
+  } catch (err) {
+    unlock()
+    throw err
+  }
   const db = drizzlePglite(client, { schema }) as unknown as Db
   return {
     db,
-    // An embedded database belongs to one process, so no lock is needed.
+    // The directory lock already keeps other processes out, so migrations need no lock of their own.
     migrate: () => migratePglite(db as never, { migrationsFolder }),
-    close: () => client.close(),
+    async close() {
+      await client.close()
+      unlock()
+    },
   }
 }
 
