@@ -51,6 +51,9 @@ export async function openDatabase(location: { url?: string, dir?: string }): Pr
 
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // A pooled connection that the server drops (a restart, a failover) must not take the process down;
+  // the pool replaces it and the requests in flight fail with a 500.
+  pool.on('error', err => console.error(`PostgreSQL connection lost: ${err.message}`))
   const db = drizzlePg(pool, { schema }) as unknown as Db
   return {
     db,
