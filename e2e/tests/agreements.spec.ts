@@ -12,7 +12,10 @@ for (const { link, title, path } of agreements) {
     await page.getByText(link, { exact: true }).tap()
     await expect(page).toHaveURL(new RegExp(`#/${path}$`))
     await expect(page.getByText(title, { exact: true })).toBeVisible()
-    await expect(page.frameLocator('iframe').locator('body')).toContainText(/\S/)
+    // The web view shows the configured page: visible and with text in it.
+    const content = page.frameLocator('iframe').locator('body')
+    await expect(content).toBeVisible()
+    await expect(content).toContainText(/\S/)
     await snap(page, `agreement-${path.split('/')[2]}`)
 
     await page.goBack()
