@@ -20,6 +20,8 @@ async function openRegister(page: Page): Promise<void> {
   await openApp(page)
   await page.getByText('立即注册', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/register$/)
+  // The login screen slides out while the registration screen slides in: wait until it has left.
+  await expect(page.getByPlaceholder('请输入账号', { exact: true })).toHaveCount(1)
 }
 
 async function fill(page: Page, form: Form): Promise<void> {

@@ -2,18 +2,13 @@ import { expect, snap, test } from '../fixtures.ts'
 import { expectLogTab, expectLoginScreen, openApp, signIn } from '../lib/screens.ts'
 
 test('resets the password with the mailed code from the login screen', async ({ page, account, readMailCode }) => {
-  test.setTimeout(120_000)
   const email = await account.bindEmail()
-  // The server mails one address at most once a minute, whatever the purpose, and binding the
-  // address has just mailed it.
-  const mailAllowedAt = Date.now() + 61_000
   const newPassword = 'Bb654321'
 
   await openApp(page)
   await page.getByText('忘记密码？', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/reset-pw\?showLoginButton=true$/)
   await page.getByPlaceholder('请输入邮箱地址').fill(email)
-  await page.waitForTimeout(mailAllowedAt - Date.now())
   await page.getByRole('button', { name: '发送验证码' }).tap()
   await expect(page.getByPlaceholder('验证码', { exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('邮箱地址', { exact: true })).toHaveValue(email)

@@ -16,7 +16,7 @@ async function withEmail(): Promise<{ session: Session, email: string, name: str
   const code = await lastCode(t, email)
   const res = await t.call('POST', '/api/users/reset-email/confirm', { token: session.token, body: { email, code } })
   expect(res.json()).toMatchObject({ code: 200 })
-  // The per-minute mail limit would hold back the next mail to this address.
+  // The per-minute mail limit would hold back the next e-mail-change mail to this address.
   await t.database.db.delete(verificationCodes).where(eq(verificationCodes.email, email.toLowerCase()))
   return { session, email, name }
 }
@@ -111,12 +111,21 @@ describe('password reset', () => {
     expect(res.json().message).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('mails an address at most once a minute', async () => {
+  it('mails an address at most once a minute for each purpose', async () => {
     const { email } = await withEmail()
     expect((await resetVerify(email)).statusCode).toBe(200)
     const again = await resetVerify(email)
     expect(again.statusCode).toBe(429)
     expect(await mails(t, email)).toHaveLength(2)
+  })
+
+  it('lets a freshly bound address reset the password at once', async () => {
+    const name = `fresh${++seq}`
+    const email = `${name}@example.org`
+    const session = await signUp(t, name)
+    await t.call('POST', '/api/users/reset-email/verify', { token: session.token, body: { email } })
+    await t.call('POST', '/api/users/reset-email/confirm', { token: session.token, body: { email, code: await lastCode(t, email) } })
+    expect((await resetVerify(email)).statusCode).toBe(200)
   })
 
   it('mails an address at most 10 times an hour', async () => {

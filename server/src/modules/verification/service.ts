@@ -20,9 +20,10 @@ function codeHash(secret: string, purpose: Purpose, email: string, code: string)
   return createHmac('sha256', secret).update(`${purpose}\n${email}\n${code}`).digest('hex')
 }
 
-async function sentWithin(db: Db, email: string, ms: number): Promise<number> {
-  const [row] = await db.select({ n: count() }).from(verificationCodes)
-    .where(and(eq(verificationCodes.email, email), gt(verificationCodes.createdAt, new Date(Date.now() - ms))))
+async function sentWithin(db: Db, email: string, ms: number, purpose?: Purpose): Promise<number> {
+  const conditions = [eq(verificationCodes.email, email), gt(verificationCodes.createdAt, new Date(Date.now() - ms))]
+  if (purpose) conditions.push(eq(verificationCodes.purpose, purpose))
+  const [row] = await db.select({ n: count() }).from(verificationCodes).where(and(...conditions))
   return row?.n ?? 0
 }
 
@@ -32,8 +33,10 @@ export async function sendCode(ctx: AppContext, purpose: Purpose, to: string, us
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const id = await ctx.db.transaction(async (tx) => {
     // Serialises concurrent requests for one address, so the limits cannot be raced past.
+    // The minute limit is per purpose (binding an address and then resetting the password with it
+    // right away is one person's normal path); the hour limit counts every mail to the address.
     await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${email}))`)
-    if (await sentWithin(tx, email, 60_000) >= PER_MINUTE || await sentWithin(tx, email, 3_600_000) >= PER_HOUR) {
+    if (await sentWithin(tx, email, 60_000, purpose) >= PER_MINUTE || await sentWithin(tx, email, 3_600_000) >= PER_HOUR) {
       throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
     }
     const [row] = await tx.insert(verificationCodes).values({
