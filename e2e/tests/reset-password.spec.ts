@@ -9,6 +9,7 @@ test('resets the password with the mailed code from the login screen', async ({ 
   await page.getByText('忘记密码？', { exact: true }).tap()
   await expect(page).toHaveURL(/#\/pages\/reset-pw\?showLoginButton=true$/)
   await page.getByPlaceholder('请输入邮箱地址').fill(email)
+  await snap(page, 'reset-step1')
   await page.getByRole('button', { name: '发送验证码' }).tap()
   await expect(page.getByPlaceholder('验证码', { exact: true })).toBeVisible()
   await expect(page.getByPlaceholder('邮箱地址', { exact: true })).toHaveValue(email)
