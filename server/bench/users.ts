@@ -2,17 +2,15 @@
 // GET /api/users/{id} under 50 connections for 10 s, each request with its own nonce and timestamp.
 // Run: npm run bench -w server
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { securityHeaders } from '../test/headers.ts'
 
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-const nonce = () => Array.from(randomBytes(32), b => ALNUM[b % 62]).join('')
-const signed = () => ({ 'x-nonce': nonce(), 'x-timestamp': String(Date.now()), 'content-type': 'application/json' })
+const signed = () => ({ ...securityHeaders(), 'content-type': 'application/json' })
 
 interface Running { child: ChildProcess, url: string, startMs: number }
 

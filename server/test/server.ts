@@ -13,10 +13,9 @@ import { buildApp, type App } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Database } from '../src/db/client.ts'
 import { createMailer } from '../src/services/mail.ts'
+import { securityHeaders } from './headers.ts'
 
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-export const nonce = () => Array.from(randomBytes(32), b => ALNUM[b % 62]).join('')
-export const securityHeaders = () => ({ 'x-nonce': nonce(), 'x-timestamp': String(Date.now()) })
+export { nonce, securityHeaders } from './headers.ts'
 
 export interface Call {
   body?: unknown

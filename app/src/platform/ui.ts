@@ -77,7 +77,6 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       cancelButtonText: options.cancelText || '取消',
       confirmButtonText: options.confirmText || '确定',
-      confirmButtonColor: '#5c6bc0',
       // A modal is answered by its buttons; the back button must not close it behind its caller's back.
       closeOnPopstate: false,
       // Closed by other means (closeDialog): count it as "cancel" so that nobody waits forever.

@@ -1,5 +1,6 @@
 // The navigation guard: without a stored access token only the open screens can be reached.
 import { addInterceptor, reLaunch, type NavRequest } from '@/platform/host'
+import { HOME_PAGE } from '@/pages'
 import { getToken } from '@/utils/auth'
 
 export const OPEN_PAGES = [
@@ -12,7 +13,6 @@ export const OPEN_PAGES = [
 ]
 
 const LOGIN = '/pages/login'
-const HOME = '/pages/log/index'
 
 function relaunch(url: string): void {
   reLaunch(url).catch((e: Error) => console.warn('页面跳转失败:', url, e.message))
@@ -23,7 +23,7 @@ export function guard({ url }: NavRequest): boolean {
   if (getToken()) {
     // Only the bare address: a login link with a query is let through.
     if (url === LOGIN) {
-      relaunch(HOME)
+      relaunch(HOME_PAGE)
       return false
     }
     return true

@@ -73,7 +73,7 @@ export function usePage() {
     title: computed(() => entry.title),
     custom: !!entry.def.customBar,
     /** Root page opened by a reload or a link, which offers a way home. */
-    offersHome: computed(() => host.state.stack.indexOf(entry) === 0 && !entry.def.isQuit && entry.offersHome),
+    offersHome: computed(() => host.state.stack.indexOf(entry) === 0 && entry.offersHome),
     index: computed(() => host.state.stack.indexOf(entry)),
     back: () => {
       navigateBack().catch((e: Error) => console.warn('页面跳转失败:', e.message))

@@ -62,7 +62,7 @@ export function createNavigator(history: HistoryPort) {
 
   function resolve(url: string): Target {
     const q = url.indexOf('?')
-    const route = (q < 0 ? url : url.slice(0, q)).replace(/^\/+/, '')
+    const route = resolveRoute(url)
     const query = q < 0 ? '' : url.slice(q + 1)
     const def = routes.get(route)
     if (!def) throw new NavigationError(`页面不存在: ${url}`)
@@ -198,7 +198,7 @@ export function createNavigator(history: HistoryPort) {
     return enqueue(async () => {
       await intercept('reLaunch', url)
       const entry = await create(resolve(url))
-      entry.offersHome = fromAddress && !entry.def.noHome
+      entry.offersHome = fromAddress && !entry.def.noHome && !entry.def.isQuit
       state.transition = 'host-none'
       // Every page closes, tabs included: after a sign-out nothing of the last user stays on screen.
       closeAll()

@@ -71,7 +71,7 @@ export interface PageEntry {
   channel: EventChannel
   hooks: Record<HookName, Set<Hook>>
   vm: Record<string, unknown> | null
-  /** Opened by a reload or a typed address (not the app): as the root it offers a way home. */
+  /** Opened by a reload or a typed address (not the app), on a page that may offer it: as the root it offers a way home. */
   offersHome: boolean
   /** Set once the page has mounted (onReady has been called). */
   ready: boolean

@@ -5,9 +5,8 @@ export const TEXT_MAX = 30
 
 /** Trimmed, non-blank, at most `max` characters. */
 export function requiredText(field: string, value: string, max = TEXT_MAX): string {
-  const text = value.trim()
+  const text = optionalText(field, value, max)
   if (text === '') throw badField(field, '不能为空')
-  if ([...text].length > max) throw badField(field, `长度不能超过 ${max} 个字符`)
   return text
 }
 
