@@ -1,4 +1,6 @@
 // Turns an AJV validation error into a Chinese message that names the field.
+import { messages } from '../lib/messages.ts'
+
 interface AjvError {
   instancePath: string
   keyword: string
@@ -13,7 +15,7 @@ const typeNames: Record<string, string> = {
 function problem(err: AjvError): string {
   const s = err.parentSchema ?? {}
   switch (err.keyword) {
-    case 'required': return '不能为空'
+    case 'required': return messages.empty
     case 'type': return `类型应为${typeNames[String(err.params.type)] ?? String(err.params.type)}`
     case 'minLength':
     case 'maxLength':

@@ -1,12 +1,13 @@
 // Rules of the account's text fields, shared by registration and the profile edit.
 import { badField } from '../../http.ts'
+import { messages } from '../../lib/messages.ts'
 
 export const TEXT_MAX = 30
 
 /** Trimmed, non-blank, at most `max` characters. */
 export function requiredText(field: string, value: string, max = TEXT_MAX): string {
   const text = optionalText(field, value, max)
-  if (text === '') throw badField(field, '不能为空')
+  if (text === '') throw badField(field, messages.empty)
   return text
 }
 

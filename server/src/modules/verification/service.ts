@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { verificationCodes } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
+import { messages } from '../../lib/messages.ts'
 
 export type Purpose = 'reset-pw' | 'reset-email'
 
@@ -73,16 +74,16 @@ export async function checkCode(ctx: AppContext, purpose: Purpose, address: stri
   const [row] = await ctx.db.select().from(verificationCodes).where(and(...conditions))
     .orderBy(desc(verificationCodes.createdAt), desc(verificationCodes.id)).limit(1)
   if (!row || row.usedAt || row.expiresAt.getTime() <= Date.now()) {
-    throw new ApiError(400, '验证码无效或已过期，请重新获取')
+    throw new ApiError(400, messages.codeInvalid)
   }
-  if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError(400, '验证码错误次数过多，请重新获取')
+  if (row.attempts >= MAX_WRONG_TRIES) throw new ApiError(400, messages.codeTooManyTries)
   const expected = Buffer.from(row.codeHash, 'hex')
   const given = Buffer.from(codeHash(ctx.config.jwtSecret, purpose, email, code.trim()), 'hex')
   if (!timingSafeEqual(expected, given)) {
     const [after] = await ctx.db.update(verificationCodes).set({ attempts: sql`${verificationCodes.attempts} + 1` })
       .where(eq(verificationCodes.id, row.id)).returning({ attempts: verificationCodes.attempts })
     const left = MAX_WRONG_TRIES - (after?.attempts ?? MAX_WRONG_TRIES)
-    throw new ApiError(400, left > 0 ? `验证码错误，还可尝试 ${left} 次` : '验证码错误次数过多，请重新获取')
+    throw new ApiError(400, left > 0 ? `验证码错误，还可尝试 ${left} 次` : messages.codeTooManyTries)
   }
   return { id: row.id, userId: row.userId }
 }
@@ -92,5 +93,5 @@ export async function spendCode(tx: Db, id: number): Promise<void> {
   const spent = await tx.update(verificationCodes).set({ usedAt: new Date() })
     .where(and(eq(verificationCodes.id, id), isNull(verificationCodes.usedAt), sql`${verificationCodes.attempts} < ${MAX_WRONG_TRIES}`))
     .returning({ id: verificationCodes.id })
-  if (spent.length === 0) throw new ApiError(400, '验证码无效或已过期，请重新获取')
+  if (spent.length === 0) throw new ApiError(400, messages.codeInvalid)
 }

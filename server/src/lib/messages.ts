@@ -1,0 +1,8 @@
+// Texts that more than one place of the server answers with, so that they read the same everywhere.
+export const messages = {
+  userNotFound: '用户不存在',
+  empty: '不能为空',
+  codeInvalid: '验证码无效或已过期，请重新获取',
+  codeTooManyTries: '验证码错误次数过多，请重新获取',
+  emailNotBound: '该邮箱未绑定任何账号',
+} as const
