@@ -1,6 +1,6 @@
 import type { Config } from './config.ts'
 import type { Db } from './db/client.ts'
-import type { Mailer } from './services/mail.ts'
+import type { Mailer } from './lib/mail.ts'
 
 /** What the modules' routes and services need of the running server. */
 export interface AppContext {

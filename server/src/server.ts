@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
-import { createMailer } from './services/mail.ts'
+import { createMailer } from './lib/mail.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, inject } from 'vitest'
 import { buildApp, type App } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Database } from '../src/db/client.ts'
-import { createMailer } from '../src/services/mail.ts'
+import { createMailer } from '../src/lib/mail.ts'
 import { securityHeaders } from './headers.ts'
 
 export { nonce, securityHeaders } from './headers.ts'

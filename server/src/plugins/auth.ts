@@ -7,33 +7,15 @@ import fp from 'fastify-plugin'
 import type { AppContext } from '../context.ts'
 import { sessions, users } from '../db/schema.ts'
 import { ApiError } from '../http.ts'
+import { bearerToken, signInLost } from '../modules/auth/identity.ts'
 import { verifyAccessToken } from '../modules/auth/tokens.ts'
 
-export interface AuthUser { id: number, sessionId: number, roles: string[] }
-
 declare module 'fastify' {
-  interface FastifyRequest { user: AuthUser | null }
   interface FastifyInstance {
     /** onRequest hook of every route that needs a signed-in user. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
 }
-
-export const signInLost = () => new ApiError(401, '登录状态已失效，请重新登录')
-
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization
-  const match = header?.match(/^Bearer\s+(\S+)$/i)
-  return match?.[1]
-}
-
-/** The signed-in user of a request; handlers behind `authenticate` always have one. */
-export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw signInLost()
-  return request.user
-}
-
-export const isAdmin = (user: { roles: string[] }) => user.roles.includes('ADMIN')
 
 export default fp(async (app: FastifyInstance, ctx: AppContext) => {
   app.decorateRequest('user', null)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/client.ts'
-import { createMailer } from '../services/mail.ts'
+import { createMailer } from '../lib/mail.ts'
 import { nonce, securityHeaders, signUp, useServer } from '../../test/server.ts'
 
 const t = useServer()

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../../context.ts'
 import { ok, responses } from '../../http.ts'
-import { bearerToken } from '../../plugins/auth.ts'
+import { bearerToken } from './identity.ts'
 import { EmailBody, LoginAnswer, LoginBody, LogoutBody, RefreshBody, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
 import * as auth from './service.ts'
 

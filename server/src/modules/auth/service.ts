@@ -4,8 +4,8 @@ import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { refreshTokens, sessions, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
-import { signInLost } from '../../plugins/auth.ts'
-import { hitsWithin, recordHit } from '../../plugins/rate-limit.ts'
+import { signInLost } from './identity.ts'
+import { hitsWithin, recordHit } from '../../lib/rate-limit.ts'
 import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
 import { isUniqueViolation, requiredText } from '../users/fields.ts'
 import { findActiveByEmail, findByUsername } from '../users/service.ts'
@@ -13,6 +13,7 @@ import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { revokeAllSessions, revokeSession } from './sessions.ts'
 import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
+import { messages } from '../../lib/messages.ts'
 
 /** Refused sign-ins allowed per account name and per client address within the window. */
 export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 100 }
@@ -106,7 +107,7 @@ export async function register(ctx: AppContext, form: RegisterBody): Promise<voi
 export async function resetPwVerify(ctx: AppContext, email: string): Promise<void> {
   const address = email.trim()
   const user = await findActiveByEmail(ctx.db, address)
-  if (!user) throw new ApiError(400, '该邮箱未绑定任何账号')
+  if (!user) throw new ApiError(400, messages.emailNotBound)
   await sendCode(ctx, 'reset-pw', address, user.id)
 }
 
@@ -120,7 +121,7 @@ export async function resetPwConfirm(ctx: AppContext, body: ResetPwConfirmBody):
     const changed = await tx.update(users).set({ passwordHash })
       .where(and(eq(users.id, code.userId), eq(sql`lower(${users.email})`, address.toLowerCase()), isNull(users.closedAt)))
       .returning({ id: users.id })
-    if (changed.length === 0) throw new ApiError(400, '该邮箱未绑定任何账号')
+    if (changed.length === 0) throw new ApiError(400, messages.emailNotBound)
     // A new password ends every sign-in, including one an intruder may hold.
     await revokeAllSessions(tx, code.userId)
   })

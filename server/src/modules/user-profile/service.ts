@@ -3,8 +3,9 @@ import { and, eq, ne } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
-import type { AuthUser } from '../../plugins/auth.ts'
+import type { AuthUser } from '../auth/identity.ts'
 import type { NotifyGroup, UserProfile } from '../../wire.ts'
+import { messages } from '../../lib/messages.ts'
 
 const profileColumns = {
   avatar: users.avatar,
@@ -23,13 +24,13 @@ const switchOf: Record<NotifyGroup, keyof Omit<UserProfile, 'avatar'>> = {
 
 export async function getProfile(ctx: AppContext, viewer: AuthUser): Promise<UserProfile> {
   const [row] = await ctx.db.select(profileColumns).from(users).where(eq(users.id, viewer.id))
-  if (!row) throw new ApiError(404, '用户不存在')
+  if (!row) throw new ApiError(404, messages.userNotFound)
   return row
 }
 
 export async function setNotifySwitch(ctx: AppContext, viewer: AuthUser, group: NotifyGroup, val: boolean): Promise<UserProfile> {
   const [row] = await ctx.db.update(users).set({ [switchOf[group]]: val }).where(eq(users.id, viewer.id)).returning(profileColumns)
-  if (!row) throw new ApiError(404, '用户不存在')
+  if (!row) throw new ApiError(404, messages.userNotFound)
   return row
 }
 

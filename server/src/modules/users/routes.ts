@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../../context.ts'
 import { ok, responses } from '../../http.ts'
-import { currentUser } from '../../plugins/auth.ts'
+import { currentUser } from '../auth/identity.ts'
 import {
   CloseAccountBody, CurrentGroup, EmailBody, PageQuery, PageResult, ResetEmailConfirmBody, UserAccount, UserListItem,
   UserUpdateBody,

@@ -4,13 +4,14 @@ import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
-import { isAdmin, type AuthUser } from '../../plugins/auth.ts'
+import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { formatDateTime } from '../../time.ts'
 import type { PageResult, UserAccount, UserListItem, UserUpdateBody } from '../../wire.ts'
 import { verifyPassword } from '../auth/passwords.ts'
 import { revokeAllSessions } from '../auth/sessions.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { isUniqueViolation, optionalText, requiredText } from './fields.ts'
+import { messages } from '../../lib/messages.ts'
 
 type UserRow = typeof users.$inferSelect
 
@@ -36,7 +37,7 @@ export function toAccount(u: UserRow): UserAccount {
   }
 }
 
-const notFound = () => new ApiError(404, '用户不存在')
+const notFound = () => new ApiError(404, messages.userNotFound)
 
 // Someone who shares a treatment group may also read the account, once groups exist.
 export async function getUser(ctx: AppContext, viewer: AuthUser, id: number): Promise<UserAccount> {
