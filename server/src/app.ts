@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
+import notificationRoutes from './modules/notifications/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
@@ -13,6 +14,7 @@ import errors from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
+import { unregistered } from './operation.ts'
 
 export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
@@ -36,13 +38,18 @@ export async function buildApp(options: BuildOptions) {
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
   await app.register(housekeeping, { db: ctx.db })
+  const routes = new Set<string>()
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
+  })
   await app.register(async (api) => {
-    await api.register(authRoutes, { ...ctx, prefix: '/auth' })
-    await api.register(userRoutes, { ...ctx, prefix: '/users' })
-    await api.register(userProfileRoutes, { ...ctx, prefix: '/user-profile' })
-    await api.register(feedbackRoutes, { ...ctx, prefix: '/feedback' })
-    await api.register(appVersionRoutes, { ...ctx, prefix: '/app-version' })
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes]) {
+      await api.register(module, ctx)
+    }
   }, { prefix: '/api' })
+  // Every operation of the contract has its route, or the server does not start.
+  const missing = unregistered(routes)
+  if (missing.length > 0) throw new Error(`operations without a route: ${missing.join(', ')}`)
   await app.register(staticApp, { root: appDir })
   return app
 }

@@ -79,3 +79,18 @@ export const feedback = pgTable('feedback', {
   content: text('content').notNull(),
   createdAt: createdAt(),
 })
+
+/** What happened in a user's groups, one row per recipient. `category` is the app's category key. */
+export const notifications = pgTable('notifications', {
+  id: serial('id').primaryKey(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  category: text('category').notNull(),
+  title: text('title').notNull(),
+  content: text('content').notNull(),
+  relatedEntityId: integer('related_entity_id'),
+  isRead: boolean('is_read').notNull().default(false),
+  createdAt: createdAt(),
+}, t => [
+  index('notifications_unread_idx').on(t.userId).where(sql`not ${t.isRead}`),
+  index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc(), t.id.desc()),
+])

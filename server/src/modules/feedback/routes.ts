@@ -1,16 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { ok, responses } from '../../http.ts'
-import { currentUser } from '../auth/identity.ts'
-import { FeedbackBody } from '../../wire.ts'
+import { operation } from '../../operation.ts'
 import { createFeedback } from './service.ts'
 
-const routes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
-  app.post('/', { onRequest: app.authenticate, schema: { body: FeedbackBody, response: responses(Type.Null()) } }, async (req) => {
-    await createFeedback(ctx, currentUser(req), req.body)
-    return ok(null)
+export default async function feedbackRoutes(app: FastifyInstance, ctx: AppContext) {
+  operation(app, 'POST /feedback', async ({ body, user }) => {
+    await createFeedback(ctx, user, body)
+    return null
   })
 }
-
-export default routes

@@ -1,22 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { ok, responses } from '../../http.ts'
-import { currentUser } from '../auth/identity.ts'
-import { CidBody, NotifySettingsBody, UserProfile } from '../../wire.ts'
+import { operation } from '../../operation.ts'
 import * as profile from './service.ts'
 
-const routes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
-  app.addHook('onRequest', app.authenticate)
+export default async function userProfileRoutes(app: FastifyInstance, ctx: AppContext) {
+  operation(app, 'GET /user-profile', async ({ user }) => profile.getProfile(ctx, user))
 
-  app.get('/', { schema: { response: responses(UserProfile) } }, async req => ok(await profile.getProfile(ctx, currentUser(req))))
+  operation(app, 'PUT /user-profile/notify-settings', async ({ body, user }) =>
+    profile.setNotifySwitch(ctx, user, body.group, body.val))
 
-  app.put('/notify-settings', { schema: { body: NotifySettingsBody, response: responses(UserProfile) } },
-    async req => ok(await profile.setNotifySwitch(ctx, currentUser(req), req.body.group, req.body.val)))
-
-  // The answer is what the app keeps as its record of the registration.
-  app.put('/cid', { schema: { body: CidBody, response: responses(Type.String()) } },
-    async req => ok(await profile.setCid(ctx, currentUser(req), req.body.userId, req.body.cid)))
+  operation(app, 'PUT /user-profile/cid', async ({ body, user }) => profile.setCid(ctx, user, body.userId, body.cid))
 }
-
-export default routes

@@ -1,0 +1,12 @@
+// The app–server contract: every operation once, with its method, path, inputs, answer and sign-in needs.
+// The server registers its routes from it; the app's API modules call through it (types only).
+import { accounts } from './accounts.ts'
+import { notifications } from './notifications.ts'
+import type { OperationAnswer, OperationInput } from './define.ts'
+
+export const contract = { ...accounts, ...notifications }
+
+export type Contract = typeof contract
+export type OperationName = keyof Contract
+export type Input<K extends OperationName> = OperationInput<Contract[K]>
+export type Answer<K extends OperationName> = OperationAnswer<Contract[K]>
