@@ -8,11 +8,14 @@ import { useUserStore } from '@/store/user'
 import { useUserProfileStore } from '@/store/userProfile'
 import { notificationAuthorization } from '@/platform/device'
 import { host, onAppShow } from '@/platform/host'
-import { $modal } from '@/utils/modal'
-import { installGuard } from '@/utils/permission'
-import { $tab } from '@/utils/tab'
+import { $modal } from '@/platform/ui'
+import { connectSession } from '@/api/client'
+import { installGuard } from '@/router/guard'
+import { pages, tabBar, windowDefaults } from '@/router/pages'
+import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
+import { $tab } from '@/router/tab'
+import { sessionPort } from '@/session'
 import App from './App.vue'
-import { ENTRY_PAGE, HOME_PAGE, pages, tabBar, windowDefaults } from './pages'
 
 // 1. The store, each module restored from device storage.
 const stores = {
@@ -21,6 +24,9 @@ const stores = {
   notification: useNotificationStore(pinia),
   userProfile: useUserProfileStore(pinia),
 }
+
+// The API client's way to the sign-in, before any request is sent.
+connectSession(sessionPort)
 
 // 2. The navigation guard, before any screen opens.
 host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, home: HOME_PAGE })

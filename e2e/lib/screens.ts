@@ -1,26 +1,30 @@
 import { expect, type Page } from '@playwright/test'
 
-/**
- * Opens the app at `path` and waits until its start-up has settled. Without a token the start-up check
- * and the splash screen both relaunch at the login screen, and the second relaunch replaces the first
- * login screen a moment after it appears; a user cannot type that fast, a test can.
- */
+/** Opens the app at `path` and waits until its lazy screens have arrived. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
-  // Lazy screens arrive over the network: let it go idle, then wait for the screens to stop changing.
   await page.goto(path, { waitUntil: 'networkidle' })
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    const quiet = 400
-    const observer = new MutationObserver(() => {
-      clearTimeout(timer)
-      timer = setTimeout(done, quiet)
-    })
-    let timer = setTimeout(done, quiet)
-    function done() {
-      observer.disconnect()
-      resolve()
-    }
-    observer.observe(document.body, { childList: true, subtree: true })
-  }))
+}
+
+/** Every toast text the page has shown so far (recorded by `recordToasts`). */
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
+}
+
+/** From the next page load on, records the text of every toast the app shows. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    Object.assign(window, { shownToasts: shown })
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
+        // Vant reuses one toast element: a new text in it is a new toast.
+        const text = el.textContent ?? ''
+        if (el.dataset.seen === text) continue
+        el.dataset.seen = text
+        shown.push(text)
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
 }
 
 /** Ticks the agreement box of the login or registration screen. */

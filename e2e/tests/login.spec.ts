@@ -1,5 +1,5 @@
 import { expect, snap, test } from '../fixtures.ts'
-import { expectLogTab, openApp, signIn } from '../lib/screens.ts'
+import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
 
 test('a wrong password shows the server\'s refusal and keeps both fields', async ({ page, account }) => {
   await openApp(page)
@@ -11,10 +11,14 @@ test('a wrong password shows the server\'s refusal and keeps both fields', async
   await expect(page).toHaveURL(/#\/pages\/login$/)
 })
 
-test('signing in lands on the log tab and stays signed in', async ({ page, context, account }) => {
+test('signing in lands on the log tab without an error and stays signed in', async ({ page, context, account }) => {
+  await recordToasts(page)
   await openApp(page)
   await signIn(page, account.username, account.password)
   await expectLogTab(page)
+  // The sign-in's follow-up requests (profile, unread count) have all answered.
+  await page.waitForLoadState('networkidle')
+  expect(await shownToasts(page)).toEqual([])
   await snap(page, 'log-tab')
 
   await page.reload()

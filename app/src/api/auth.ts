@@ -1,30 +1,31 @@
 // Authentication: sign-in, sign-out, token refresh, registration, password reset.
-import type { EmailBody, LoginAnswer, RegisterBody, ResetPwConfirmBody } from '@server/wire'
-import request from '@/utils/request'
+import type { EmailBody, RegisterBody, ResetPwConfirmBody } from '@server/wire'
+import { call } from './client'
 
-const noToken = { isToken: false }
+const noToken = { headers: { isToken: false } }
+// Sign-out and refresh never start a re-login of their own (see RequestRecord.headers.isRelogin).
+const noRelogin = { headers: { isRelogin: false } }
 
 export function login(username: string, password: string, code: string, uuid: string) {
-  return request<LoginAnswer>({ url: '/auth/login', method: 'POST', headers: noToken, data: { username, password, code, uuid } })
+  return call('POST /auth/login', { body: { username, password, code, uuid } }, noToken)
 }
 
-// Sign-out and refresh never start a re-login of their own (see RequestRecord.headers.isRelogin).
 export function logout(accessToken: string, refreshToken: string) {
-  return request({ url: '/auth/logout', method: 'POST', headers: { isRelogin: false }, data: { accessToken, refreshToken } })
+  return call('POST /auth/logout', { body: { accessToken, refreshToken } }, noRelogin)
 }
 
 export function refreshToken(refreshToken: string) {
-  return request<LoginAnswer>({ url: '/auth/refresh', method: 'POST', headers: { isRelogin: false }, data: { refreshToken } })
+  return call('POST /auth/refresh', { body: { refreshToken } }, noRelogin)
 }
 
 export function register(form: RegisterBody) {
-  return request({ url: '/auth/register', method: 'POST', headers: noToken, data: form })
+  return call('POST /auth/register', { body: form }, noToken)
 }
 
-export function resetPwVerify(data: EmailBody) {
-  return request({ url: '/auth/reset-pw/verify', method: 'POST', headers: noToken, data })
+export function resetPwVerify(body: EmailBody) {
+  return call('POST /auth/reset-pw/verify', { body }, noToken)
 }
 
-export function resetPwConfirm(data: ResetPwConfirmBody) {
-  return request({ url: '/auth/reset-pw/confirm', method: 'POST', headers: noToken, data })
+export function resetPwConfirm(body: ResetPwConfirmBody) {
+  return call('POST /auth/reset-pw/confirm', { body }, noToken)
 }

@@ -1,7 +1,7 @@
 // Feedback from the mine tab.
 import type { FeedbackBody } from '@server/wire'
-import request from '@/utils/request'
+import { call } from './client'
 
-export function createFeedback(data: FeedbackBody) {
-  return request({ url: '/feedback', method: 'POST', data })
+export function createFeedback(body: FeedbackBody) {
+  return call('POST /feedback', { body })
 }

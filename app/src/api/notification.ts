@@ -1,11 +1,11 @@
 // Notifications.
-import request from '@/utils/request'
+import { call } from './client'
 
 /** The user's unread notifications over all categories. */
 export function getUnreadCount() {
-  return request<number>({ url: '/notifications/unread-count' })
+  return call('GET /notifications/unread-count')
 }
 
 export function readNotification(id: number) {
-  return request({ url: `/notifications/${id}/read`, method: 'PUT' })
+  return call('PUT /notifications/:id/read', { params: { id } })
 }

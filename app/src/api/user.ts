@@ -1,27 +1,27 @@
 // User accounts.
-import type { CloseAccountBody, PageResult, ResetEmailConfirmBody, UserAccount, EmailBody } from '@server/wire'
-import request from '@/utils/request'
+import type { CloseAccountBody, EmailBody, ResetEmailConfirmBody, UserUpdateBody } from '@server/wire'
+import { call } from './client'
 
-export function getUserById(id: number | string) {
-  return request<UserAccount>({ url: `/users/${id}` })
+export function getUserById(id: number) {
+  return call('GET /users/:id', { params: { id } })
 }
 
-export function listUser(params: { page: number, size: number, keyword?: string }) {
-  return request<PageResult<UserAccount>>({ url: '/users', params })
+export function listUser(query: { page: number, size: number, keyword?: string }) {
+  return call('GET /users', { query })
 }
 
-export function updateUser(id: number | string, data: UserAccount) {
-  return request({ url: `/users/${id}`, method: 'PUT', data })
+export function updateUser(id: number, body: UserUpdateBody) {
+  return call('PUT /users/:id', { params: { id }, body })
 }
 
-export function closeUser(data: CloseAccountBody) {
-  return request({ url: '/users/close', method: 'POST', data })
+export function closeUser(body: CloseAccountBody) {
+  return call('POST /users/close', { body })
 }
 
-export function resetEmailVerify(data: EmailBody) {
-  return request({ url: '/users/reset-email/verify', method: 'POST', data })
+export function resetEmailVerify(body: EmailBody) {
+  return call('POST /users/reset-email/verify', { body })
 }
 
-export function resetEmailConfirm(data: ResetEmailConfirmBody) {
-  return request({ url: '/users/reset-email/confirm', method: 'POST', data })
+export function resetEmailConfirm(body: ResetEmailConfirmBody) {
+  return call('POST /users/reset-email/confirm', { body })
 }

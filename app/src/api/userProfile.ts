@@ -1,15 +1,15 @@
 // The user's profile record (picture and notification switches) and push registration id.
-import type { CidBody, NotifySettingsBody, UserProfile } from '@server/wire'
-import request from '@/utils/request'
+import type { CidBody, NotifySettingsBody } from '@server/wire'
+import { call } from './client'
 
 export function getUserProfile() {
-  return request<UserProfile>({ url: '/user-profile' })
+  return call('GET /user-profile')
 }
 
-export function updateNotifySettings(data: NotifySettingsBody) {
-  return request<UserProfile>({ url: '/user-profile/notify-settings', method: 'PUT', data })
+export function updateNotifySettings(body: NotifySettingsBody) {
+  return call('PUT /user-profile/notify-settings', { body })
 }
 
-export function updateUserCid(data: CidBody) {
-  return request<unknown>({ url: '/user-profile/cid', method: 'PUT', data })
+export function updateUserCid(body: CidBody) {
+  return call('PUT /user-profile/cid', { body })
 }

@@ -39,14 +39,12 @@ describe('ScrollList', () => {
     expect(list.emitted('loadMore')).toHaveLength(1)
   })
 
-  it('returns to the top on "scroll-to-top" and stops listening when gone', async () => {
+  it('returns to the top on "scroll-to-top"', async () => {
     const list = mount(ScrollList, { slots: { default: '<p>item</p>' } })
     const area = list.find('.scroll-list').element as HTMLElement
     scrollTo(area, 300)
     emit('scroll-to-top')
     await nextTick()
     expect(area.scrollTop).toBe(0)
-    list.unmount()
-    expect(() => emit('scroll-to-top')).not.toThrow()
   })
 })

@@ -1,4 +1,5 @@
-// Toast, modal and loading indicator on Vant: the one place that calls Vant's function APIs.
+// Toasts, dialogs and the loading indicator, on Vant: the one module that shows them (and the one place
+// that calls Vant's function APIs for them).
 import { h, ref } from 'vue'
 import { closeToast, Field, showDialog, type DialogOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
@@ -95,4 +96,56 @@ export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
   closeToast()
+}
+
+/** Logs the text and shows it as a short toast without icon (the API client's failures). */
+export function toastText(text: string): void {
+  console.log(text)
+  toast({ title: text })
+}
+
+/** A dialog titled "提示" with one button "确定"; resolves when it closes. */
+export async function showConfirmNoCancel(text: string): Promise<void> {
+  await showModal({ title: '提示', content: text, showCancel: false, confirmText: '确定' })
+}
+
+/** $modal: the dialogs every screen uses. */
+export const $modal = {
+  msg(text: string): void {
+    toast({ title: text })
+  },
+  msgError(text: string): void {
+    toast({ title: text, icon: 'error' })
+  },
+  msgSuccess(text: string): void {
+    toast({ title: text, icon: 'success' })
+  },
+  /** One-button dialog, titled "系统提示" unless told otherwise. */
+  async alert(text: string, title = '系统提示'): Promise<void> {
+    await showModal({ title, content: text, showCancel: false })
+  },
+  /** "取消"/"确定" dialog; true for "确定". */
+  async confirm(text: string, title = '系统提示'): Promise<boolean> {
+    const res = await showModal({ title, content: text, cancelText: '取消', confirmText: '确定' })
+    return res.confirm
+  },
+  /** A record is shown as given; a text without icon for 1500 ms. */
+  showToast(options: string | ToastOptions): void {
+    toast(typeof options === 'string' ? { title: options, duration: 1500 } : options)
+  },
+  /** Shows the toast for 500 ms, then calls `callback` after `delay` ms. */
+  showToastThenCall(options: ToastOptions, callback: () => void, delay = 500): void {
+    toast({ ...options, duration: 500 })
+    setTimeout(callback, delay)
+  },
+  loading(text: string): void {
+    showLoading(text)
+  },
+  closeLoading(): void {
+    try {
+      hideLoading()
+    } catch {
+      // already hidden
+    }
+  },
 }

@@ -9,8 +9,8 @@ export type GroupRecord = { id?: number | string | null } & Record<string, unkno
 export const useGroupStore = defineStore('group', () => {
   /** Id of the current group, or the empty text when none is chosen. */
   const currentGroupId = ref<number | ''>(storage.get<number>(StorageKeys.currentGroupId))
-  /** The current group's record, or the empty record. */
-  const currentGroup = ref<GroupRecord>(storage.get<GroupRecord>(StorageKeys.currentGroup) || {})
+  /** The current group's record: the empty text when nothing is stored, the empty record once cleared. */
+  const currentGroup = ref<GroupRecord | ''>(storage.get<GroupRecord>(StorageKeys.currentGroup))
 
   /** Sets the current group id and keeps it. */
   function SET_CURRENT_GROUP_ID(id: number | '') {

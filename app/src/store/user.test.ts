@@ -3,13 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, fakeServer, ok } from '@/api/__fixtures__/fakeServer'
 import { getItem, setItem } from '@/platform/storage'
+import { getToken } from '@/utils/auth'
 import { setCid } from '@/utils/storage'
 import { useGroupStore } from './group'
 import { useNotificationStore } from './notification'
 import { useUserStore } from './user'
 import { useUserProfileStore } from './userProfile'
 
-vi.mock('@/utils/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
 
 const account = {
   id: 7, username: 'wang', nickname: '王医生', email: 'wang@example.com', phone: '138', hospital: '协和',
@@ -51,7 +52,7 @@ describe('user store', () => {
     await useGroupStore().setCurrentGroup({ id: 3, name: '心内一组' })
     restart()
     const user = useUserStore()
-    expect([user.token, user.id, user.name, user.roles, user.isAdmin, user.hospital])
+    expect([getToken(), user.id, user.name, user.roles, user.isAdmin, user.hospital])
       .toEqual(['acc', 7, '王医生', ['ADMIN'], true, '协和'])
     expect(user.email).toBe('')
     expect([useGroupStore().currentGroupId, useGroupStore().currentGroup]).toEqual([3, { id: 3, name: '心内一组' }])
@@ -76,16 +77,17 @@ describe('user store', () => {
     const user = useUserStore()
     await expect(user.Login({ username: 'wang', password: 'pw', code: '', uuid: '' })).resolves.toBeTruthy()
     await expect(user.GetInfo()).resolves.toBeTruthy()
-    expect([user.token, user.name]).toEqual(['acc', '王医生'])
+    expect([getToken(), user.name]).toEqual(['acc', '王医生'])
   })
 
   it.each([
-    [[], ['ROLE_DEFAULT'], ''],
-    [['DOCTOR'], ['DOCTOR'], ''],
+    [[], ['ROLE_DEFAULT'], false],
+    [['DOCTOR'], ['DOCTOR'], false],
     [['DOCTOR', 'ADMIN'], ['DOCTOR', 'ADMIN'], true],
-  ])('GetInfo with roles %j keeps %j and admin %j', async (roles, kept, admin) => {
+  ])('GetInfo with roles %j after an administrator\'s sign-in keeps %j and admin %j', async (roles, kept, admin) => {
     server.on('GET /users/7', ok({ ...account, roles }))
     useUserStore().SET_ID(7)
+    useUserStore().SET_ADMIN(true)
     await useUserStore().GetInfo()
     expect([useUserStore().roles, useUserStore().isAdmin]).toEqual([kept, admin])
   })
@@ -100,7 +102,7 @@ describe('user store', () => {
     expect(server.to('POST /auth/logout')[0].body).toEqual({ accessToken: 'acc', refreshToken: 'ref' })
     expect(Object.keys(localStorage).sort()).toEqual(['App-CID', 'hasShownPatientSwipeGuide', 'notificationAuthorized', 'userDenied'])
     const user = useUserStore()
-    expect([user.token, user.id, user.name, user.roles, user.isAdmin, user.profile]).toEqual(['', '', '', [], false, {}])
+    expect([getToken(), user.id, user.name, user.roles, user.isAdmin, user.profile]).toEqual(['', '', '', [], false, {}])
     expect(useGroupStore().currentGroupId).toBe('')
     restart()
     expect([useNotificationStore().notificationAuthorized, useNotificationStore().userDenied]).toEqual(['authorized', -1])
@@ -111,12 +113,13 @@ describe('user store', () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
     await useUserStore().LogOut()
     expect(getItem('App-Access-Token')).toBeUndefined()
-    expect(useUserStore().token).toBe('')
+    expect(getToken()).toBe('')
   })
 })
 
-it('setCurrentGroup with a record lacking an id clears both group fields', async () => {
+it('the current group starts as the empty text; a record lacking an id clears both group fields', async () => {
   const group = useGroupStore()
+  expect([group.currentGroupId, group.currentGroup]).toEqual(['', ''])
   await group.setCurrentGroup({ id: 3, name: 'A' })
   await group.setCurrentGroup({ name: 'no id' })
   expect([group.currentGroupId, group.currentGroup]).toEqual(['', {}])

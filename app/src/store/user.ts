@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
 import { getUserById } from '@/api/user'
 import { login, logout } from '@/api/auth'
-import { clearTokens, getAccessToken, getRefreshToken, getToken, setTokens } from '@/utils/auth'
+import { clearTokens, getAccessToken, getRefreshToken, setTokens } from '@/utils/auth'
 import { getCid, storage, StorageKeys, type StorageKey } from '@/utils/storage'
 import { useGroupStore } from './group'
 import { useNotificationStore } from './notification'
@@ -13,8 +13,6 @@ import { useUserProfileStore } from './userProfile'
 export type LoginForm = Required<LoginBody>
 
 export const useUserStore = defineStore('user', () => {
-  /** The access token (its stored copy lives with the session tokens). */
-  const token = ref(getToken())
   /** The user's id, or the empty text when signed out. */
   const id = ref<number | ''>(storage.get<number>(StorageKeys.id))
   /** The bound e-mail; empty after every start until GetInfo has run. */
@@ -38,10 +36,6 @@ export const useUserStore = defineStore('user', () => {
   const keep = <T>(field: Ref<T | ''>, key: StorageKey) => (v: T) => {
     field.value = v
     storage.set(key, v)
-  }
-  /** Sets the access token in memory only. */
-  const SET_TOKEN = (v: string) => {
-    token.value = v
   }
   /** Sets the e-mail in memory only. */
   const SET_EMAIL = (v: string) => {
@@ -69,7 +63,6 @@ export const useUserStore = defineStore('user', () => {
     const res = await login(form.username.trim(), form.password, form.code, form.uuid)
     const data = res.data
     setTokens(data)
-    SET_TOKEN(data.token)
     SET_ID(data.userId)
     const profileStore = useUserProfileStore()
     const cid = getCid()
@@ -80,14 +73,12 @@ export const useUserStore = defineStore('user', () => {
 
   /** Loads the signed-in user's account, then (not awaited) the unread count. */
   async function GetInfo() {
-    const res = await getUserById(id.value)
+    const res = await getUserById(Number(id.value))
     const user: UserAccount = res.data
-    if (Array.isArray(user.roles) && user.roles.length > 0) {
-      SET_ROLES(user.roles)
-      if (user.roles.includes('ADMIN')) SET_ADMIN(true)
-    } else {
-      SET_ROLES(['ROLE_DEFAULT'])
-    }
+    const roles = Array.isArray(user.roles) && user.roles.length > 0 ? user.roles : ['ROLE_DEFAULT']
+    SET_ROLES(roles)
+    // Follows the account, so a user who loses the role loses the flag without signing out.
+    SET_ADMIN(roles.includes('ADMIN'))
     SET_ID(user.id)
     SET_EMAIL(user.email)
     SET_NAME(user.nickname)
@@ -105,7 +96,6 @@ export const useUserStore = defineStore('user', () => {
     } catch (e) {
       console.error('退出登录请求失败:', e)
     }
-    SET_TOKEN('')
     SET_ID('')
     SET_NAME('')
     SET_PHONE('')
@@ -121,8 +111,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   return {
-    token, id, email, name, roles, isAdmin, profile, phone, hospital, department,
-    SET_TOKEN, SET_ID, SET_EMAIL, SET_NAME, SET_ROLES, SET_ADMIN, SET_PROFILE, SET_PHONE, SET_HOSPITAL, SET_DEPARTMENT,
+    id, email, name, roles, isAdmin, profile, phone, hospital, department,
+    SET_ID, SET_EMAIL, SET_NAME, SET_ROLES, SET_ADMIN, SET_PROFILE, SET_PHONE, SET_HOSPITAL, SET_DEPARTMENT,
     Login, GetInfo, LogOut,
   }
 })

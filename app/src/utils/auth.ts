@@ -1,4 +1,5 @@
-// Session tokens: the only reader and writer of the two token keys.
+// Session tokens: the one holder of the access and refresh tokens, and the only reader and writer of
+// their two storage keys.
 import { getItem, removeItem, setItem } from '@/platform/storage'
 import { DeviceKeys } from './storage'
 

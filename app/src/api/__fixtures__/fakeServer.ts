@@ -1,5 +1,7 @@
-// Tests' stand-in for the REST server: stubs `fetch` and records every request the app sends.
-import { vi } from 'vitest'
+// Tests' stand-in for the REST server: stubs `fetch` and records every request the app sends. It knows
+// the contract's operations only: a request to anything else fails the test, as it would fail in use.
+import { contract, type OperationName } from '@server/contract'
+import { expect, onTestFinished, vi } from 'vitest'
 
 export interface SentRequest {
   method: string
@@ -22,12 +24,22 @@ export const ok = (data: unknown = null): Answer => ({ body: { code: 200, messag
 export const fail = (code: number, message = '', status = code < 600 && code !== 499 && (code < 490 || code > 498) ? code : 200): Answer =>
   ({ status, body: { code, message, data: null } })
 
+// Each operation with a pattern over "METHOD /path" (a path parameter matches one segment).
+const operations = Object.keys(contract).map(name => ({ name, pattern: new RegExp(`^${name.replace(/:\w+/g, '[^/]+')}$`) }))
+const operationOf = (route: string) => operations.find(op => op.pattern.test(route))?.name
+
+/** An operation of the contract, or one of its requests with the path parameters filled in. */
+type Route = OperationName | `${'GET' | 'POST' | 'PUT' | 'DELETE'} /${string}`
+
 export function fakeServer() {
   const sent: SentRequest[] = []
   const routes = new Map<string, Handler[]>()
+  const strays: string[] = []
+  onTestFinished(() => expect(strays, 'requests to operations the server does not have').toEqual([]))
 
   /** Answers for "METHOD /path" (query ignored), used in turn; the last one repeats. */
-  function on(route: string, ...answers: Handler[]) {
+  function on(route: Route, ...answers: Handler[]) {
+    if (!operationOf(route)) throw new Error(`not an operation of the contract: ${route}`)
     routes.set(route, answers)
   }
 
@@ -40,7 +52,10 @@ export function fakeServer() {
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     }
     sent.push(req)
-    const queue = routes.get(`${req.method} ${url.pathname.replace(/^\/api/, '')}`)
+    const route = `${req.method} ${url.pathname.replace(/^\/api/, '')}`
+    const operation = operationOf(route)
+    if (!operation) strays.push(route)
+    const queue = routes.get(route) ?? routes.get(operation ?? '')
     if (!queue) return new Response(JSON.stringify({ code: 404, message: '接口不存在' }), { status: 404 })
     const handler = queue.length > 1 ? queue.shift()! : queue[0]
     const answer = typeof handler === 'function' ? await handler(req) : handler

@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { getItem } from '@/platform/storage'
-import { $tab } from '@/utils/tab'
+import { $tab } from '@/router/tab'
 import LoginPage from './index.vue'
 
-vi.mock('@/utils/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
 

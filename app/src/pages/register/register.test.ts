@@ -3,10 +3,10 @@ import { closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, fakeServer, ok } from '@/api/__fixtures__/fakeServer'
-import { $tab } from '@/utils/tab'
+import { $tab } from '@/router/tab'
 import RegisterPage from './index.vue'
 
-vi.mock('@/utils/tab', () => ({ $tab: { redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
 const full = { username: ' li ', nickname: '李医生', hospital: '协和', department: '心内科', password: 'Secret1', confirmPassword: 'Secret1' }

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { setItem } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
-import { $tab } from '@/utils/tab'
+import { $tab } from '@/router/tab'
 import ResetPwPage from './index.vue'
 
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 vi.mock('@/platform/host', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(query.value) }))
-vi.mock('@/utils/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
 

@@ -1,6 +1,7 @@
 import { and, count, eq, inArray, not } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { notifications, users } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
 import type { AuthUser } from '../auth/identity.ts'
 
 /** The categories, with the profile switch that silences each (none: always raised). */
@@ -35,4 +36,11 @@ export async function unreadCount(db: Db, user: AuthUser): Promise<number> {
   const [row] = await db.select({ n: count() }).from(notifications)
     .where(and(eq(notifications.userId, user.id), not(notifications.isRead)))
   return row?.n ?? 0
+}
+
+/** Someone else's notification answers as one that does not exist. */
+export async function markRead(db: Db, user: AuthUser, id: number): Promise<void> {
+  const marked = await db.update(notifications).set({ isRead: true })
+    .where(and(eq(notifications.id, id), eq(notifications.userId, user.id))).returning({ id: notifications.id })
+  if (marked.length === 0) throw new ApiError(404, '通知不存在')
 }

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const token = vi.hoisted(() => ({ value: '' }))
 const reLaunch = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/utils/auth', () => ({ getToken: () => token.value }))
-vi.mock('@/platform/host', () => ({ reLaunch, addInterceptor: vi.fn() }))
+vi.mock('@/platform/host', () => ({ reLaunch, addInterceptor: vi.fn(), getCurrentPages: () => [] }))
 
-const { guard } = await import('./permission')
+const { guard } = await import('./guard')
 
 beforeEach(() => reLaunch.mockClear())
 

@@ -1,12 +1,30 @@
-// The API client: every REST call of the app goes through `request`.
-import type { ApiResponse, LoginAnswer } from '@server/wire'
+// The API client: every REST call of the app goes through `call` (or `request` beneath it). It knows
+// nothing of stores or screens: what it needs of the sign-in comes through the session port.
+import type { Answer, Input, OperationName } from '@server/contract'
+import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
-import { refreshToken } from '@/api/auth'
-import { useUserStore } from '@/store/user'
-import { $tab } from '@/utils/tab'
-import { getAccessToken, getRefreshToken, setTokens } from './auth'
-import { showConfirmNoCancel, toast } from './common'
+import { showConfirmNoCancel, toastText as toast } from '@/platform/ui'
+
+/** What the client needs of the sign-in, wired once at start. */
+export interface SessionPort {
+  /** The access token to send; empty when none. */
+  token(): string
+  /** Gets and keeps a new token pair; rejects with the error record when that is not possible. */
+  refresh(): Promise<void>
+  /** Forgets the sign-in and shows the login screen. */
+  signOut(): Promise<void>
+}
+
+let session: SessionPort = {
+  token: () => '',
+  refresh: () => Promise.reject({ code: 'REFRESH_FAILED', message: '没有refresh token' } satisfies ApiError),
+  signOut: async () => {},
+}
+
+export function connectSession(port: SessionPort): void {
+  session = port
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -93,14 +111,29 @@ function prepare(record: RequestRecord): Prepared {
   }
   signSecurity(p)
   if (p.flags.isToken !== false) {
-    const token = useUserStore().token || getAccessToken()
+    const token = session.token()
     if (token) p.header.Authorization = `Bearer ${token}`
   }
   return p
 }
 
-export default function request<T = unknown>(record: RequestRecord): Promise<ApiResponse<T>> {
+export function request<T = unknown>(record: RequestRecord): Promise<ApiResponse<T>> {
   return send(prepare(record)) as Promise<ApiResponse<T>>
+}
+
+type CallArgs<K extends OperationName> = object extends Input<K>
+  ? [input?: Input<K>, options?: CallOptions]
+  : [input: Input<K>, options?: CallOptions]
+
+/** The parts of a request record that are not in the contract. */
+export type CallOptions = Pick<RequestRecord, 'header' | 'headers' | 'timeout'>
+
+/** Calls one operation of the contract: its path parameters filled in, its query and body sent. */
+export function call<K extends OperationName>(name: K, ...[input, options]: CallArgs<K>): Promise<ApiResponse<Answer<K>>> {
+  const [method, path] = name.split(' ') as [HttpMethod, string]
+  const { params, query, body } = (input ?? {}) as { params?: Record<string, unknown>, query?: Record<string, unknown>, body?: unknown }
+  const url = path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(params?.[key])))
+  return request<Answer<K>>({ url, method, params: query, data: body, ...options })
 }
 
 async function send(p: Prepared): Promise<unknown> {
@@ -163,7 +196,7 @@ async function refreshAndResend(): Promise<void> {
   refreshing = true
   let failure: unknown
   try {
-    await refreshSession()
+    await session.refresh()
   } catch (e) {
     failure = e
   } finally {
@@ -175,24 +208,12 @@ async function refreshAndResend(): Promise<void> {
     void forceRelogin()
     return
   }
-  const token = useUserStore().token
+  const token = session.token()
   for (const { p, resolve, reject } of entries) {
     signSecurity(p)
     if (p.flags.isToken !== false) p.header.Authorization = `Bearer ${token}`
     send(p).then(resolve, reject)
   }
-}
-
-async function refreshSession(): Promise<void> {
-  const stored = getRefreshToken()
-  if (!stored) throw { code: 'REFRESH_FAILED', message: '没有refresh token' } satisfies ApiError
-  const res = await refreshToken(stored)
-  const data = res?.data as LoginAnswer | undefined
-  if (!data?.token) throw { code: 'REFRESH_FAILED', message: '刷新token失败' } satisfies ApiError
-  const user = useUserStore()
-  user.SET_TOKEN(data.token)
-  user.SET_ID(data.userId)
-  setTokens(data)
 }
 
 // Re-logins that meet share one dialog and one sign-out.
@@ -202,8 +223,7 @@ let relogin: Promise<void> | undefined
 function forceRelogin(): Promise<never> {
   relogin ??= (async () => {
     await showConfirmNoCancel('登录状态已过期，请重新登录')
-    await useUserStore().LogOut()
-    await $tab.reLaunch('/pages/login')
+    await session.signOut()
   })()
     .catch(e => console.error('重新登录失败:', e))
     .finally(() => { relogin = undefined })

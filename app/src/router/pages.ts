@@ -52,8 +52,3 @@ export const tabBar: TabBarDef = {
     { pagePath: 'pages/mine/index', text: '我的', iconPath: icon('mine'), selectedIconPath: icon('mine_') },
   ],
 }
-
-/** The first page; it sends the user on. */
-export const ENTRY_PAGE = '/pages/splash'
-/** The first tab. */
-export const HOME_PAGE = '/pages/log/index'

@@ -4,12 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { setItem } from '@/platform/storage'
+import { $tab } from '@/router/tab'
+import { sessionPort } from '@/session'
 import { useUserStore } from '@/store/user'
-import { getAccessToken, getRefreshToken } from './auth'
-import request, { encodeQuery } from './request'
-import { $tab } from './tab'
+import { getAccessToken, getRefreshToken } from '@/utils/auth'
+import { call, connectSession, encodeQuery, request } from './client'
 
-vi.mock('@/utils/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   setItem('App-Refresh-Token', 'old-refresh')
   setActivePinia(createPinia())
   server = fakeServer()
+  connectSession(sessionPort)
   server.on('POST /auth/logout', ok())
   vi.mocked($tab.reLaunch).mockClear()
 })
@@ -53,20 +55,20 @@ describe('classifying answers', () => {
     ['an error code under status 200', { body: { code: 409, message: '' } }, { error: expect.objectContaining({ code: 409, message: '请求失败 (409)' }) }],
     ['an error status without envelope', { status: 502, body: '<html>' }, { error: expect.objectContaining({ code: 502, message: '请求失败 (502)', data: '<html>' }) }],
   ])('%s', async (_name, answer, expected) => {
-    server.on('GET /thing', answer)
-    expect(await outcome(request({ url: '/thing' }))).toEqual(expected)
+    server.on('GET /user-profile', answer)
+    expect(await outcome(request({ url: '/user-profile' }))).toEqual(expected)
   })
 
   it('shows the server message of a failure as a toast', async () => {
-    server.on('GET /thing', fail(400, '姓名不能为空'))
-    await outcome(request({ url: '/thing' }))
+    server.on('GET /user-profile', fail(400, '姓名不能为空'))
+    await outcome(request({ url: '/user-profile' }))
     expect(toastText()).toBe('姓名不能为空')
   })
 
   it('takes the refresh path for code 499 whatever the status', async () => {
-    server.on('GET /thing', { status: 403, body: { code: 499 } }, ok('again'))
+    server.on('GET /user-profile', { status: 403, body: { code: 499 } }, ok('again'))
     server.on('POST /auth/refresh', ok({ token: 'new-access', refreshToken: 'new-refresh', userId: 5 }))
-    expect(await outcome(request({ url: '/thing' }))).toEqual({ value: expect.objectContaining({ data: 'again' }) })
+    expect(await outcome(request({ url: '/user-profile' }))).toEqual({ value: expect.objectContaining({ data: 'again' }) })
     expect(server.to('POST /auth/refresh')).toHaveLength(1)
     expect([getAccessToken(), getRefreshToken(), useUserStore().id]).toEqual(['new-access', 'new-refresh', 5])
   })
@@ -75,8 +77,8 @@ describe('classifying answers', () => {
     ['HTTP 401 (even with code 499)', { status: 401, body: { code: 499 } }],
     ['code 495', { body: { code: 495, message: '账号已注销' } }],
   ])('%s never refreshes: dialog, sign-out, login screen, and the request never settles', async (_name, answer) => {
-    server.on('GET /thing', answer)
-    const result = request({ url: '/thing' })
+    server.on('GET /user-profile', answer)
+    const result = request({ url: '/user-profile' })
     await flushPromises()
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     expect(dialog().buttons).toEqual(['确定'])
@@ -92,8 +94,9 @@ describe('classifying answers', () => {
 describe('token refresh', () => {
   it('refreshes once for three expired requests and re-sends them in the order of their 499 answers', async () => {
     const held = { a: deferred(), b: deferred(), c: deferred() }
+    const ids = { a: 1, b: 2, c: 3 }
     for (const name of ['a', 'b', 'c'] as const) {
-      server.on(`GET /${name}`, async () => {
+      server.on(`GET /users/${ids[name]}`, async () => {
         await held[name].promise
         return fail(499)
       }, ok(name))
@@ -103,7 +106,7 @@ describe('token refresh', () => {
       await refresh.promise
       return ok({ token: 'new-access', refreshToken: 'new-refresh', userId: 5 })
     })
-    const results = ['a', 'b', 'c'].map(name => request<string>({ url: `/${name}` }))
+    const results = (['a', 'b', 'c'] as const).map(name => request<string>({ url: `/users/${ids[name]}` }))
     await flushPromises()
     const firstNonces = server.sent.map(r => r.headers['X-Nonce'])
     // 499 answers arrive in the order c, a, b while the one refresh runs
@@ -117,7 +120,7 @@ describe('token refresh', () => {
     expect(server.to('POST /auth/refresh')).toHaveLength(1)
     expect(server.to('POST /auth/refresh')[0].headers.Authorization).toBe('Bearer old-access')
     const resent = server.sent.slice(4)
-    expect(resent.map(r => r.path)).toEqual(['/c', '/a', '/b'])
+    expect(resent.map(r => r.path)).toEqual(['/users/3', '/users/1', '/users/2'])
     for (const r of resent) {
       expect(r.headers.Authorization).toBe('Bearer new-access')
       expect(r.headers['X-Nonce']).toMatch(/^[A-Za-z0-9]{32}$/)
@@ -127,8 +130,8 @@ describe('token refresh', () => {
 
   it('without a refresh token sends no refresh, fails with "没有refresh token" and asks for a new sign-in', async () => {
     localStorage.removeItem('App-Refresh-Token')
-    server.on('GET /thing', fail(499))
-    expect(await outcome(request({ url: '/thing' }))).toEqual({ error: expect.objectContaining({ message: '没有refresh token' }) })
+    server.on('GET /user-profile', fail(499))
+    expect(await outcome(request({ url: '/user-profile' }))).toEqual({ error: expect.objectContaining({ message: '没有refresh token' }) })
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     dialog().confirm()
@@ -140,14 +143,14 @@ describe('token refresh', () => {
     ['code 499', fail(499)],
     ['code 200 without data', ok(null)],
   ])('counts a refresh answered with %s as failed, and the next expiry refreshes again', async (_name, answer) => {
-    server.on('GET /thing', fail(499))
+    server.on('GET /user-profile', fail(499))
     server.on('POST /auth/refresh', answer)
-    expect(await outcome(request({ url: '/thing' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
+    expect(await outcome(request({ url: '/user-profile' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
     await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
     setItem('App-Refresh-Token', 'next-refresh')
-    request({ url: '/thing' }).catch(() => {})
+    request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(server.to('POST /auth/refresh')).toHaveLength(2))
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
@@ -155,9 +158,9 @@ describe('token refresh', () => {
   })
 
   it('does not start again when the sign-out itself is answered 401', async () => {
-    server.on('GET /thing', { status: 401, body: {} })
+    server.on('GET /user-profile', { status: 401, body: {} })
     server.on('POST /auth/logout', { status: 401, body: { code: 401 } })
-    request({ url: '/thing' }).catch(() => {})
+    request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
     await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledTimes(1))
@@ -169,18 +172,29 @@ describe('token refresh', () => {
 })
 
 describe('sending', () => {
+  it('calls an operation with its path parameters, query and body in place', async () => {
+    server.on('PUT /users/:id', ok())
+    server.on('PUT /users/current-group', ok())
+    await call('PUT /users/:id', { params: { id: 12 }, body: { nickname: '李医生' } })
+    await call('PUT /users/current-group', { query: { groupId: 3 } })
+    expect(server.sent.map(r => [r.method, r.path, r.body])).toEqual([
+      ['PUT', '/users/12', { nickname: '李医生' }],
+      ['PUT', '/users/current-group?groupId=3', undefined],
+    ])
+  })
+
   it('encodes lists joined by ",", non-ASCII as UTF-8 and absent values as empty', async () => {
     expect(encodeQuery({ ids: [1, 2], q: '张 三', none: null, flag: true, s: 'a-_.!~*\'()' }))
       .toBe('ids=1%2C2&q=%E5%BC%A0%20%E4%B8%89&none=&flag=true&s=a-_.!~*\'()')
-    server.on('GET /list', ok())
-    await request({ url: '/list', params: { page: 0, tagIds: [3, 4] } })
-    expect(server.sent[0].path).toBe('/list?page=0&tagIds=3%2C4')
+    server.on('GET /users', ok())
+    await request({ url: '/users', params: { page: 0, tagIds: [3, 4] } })
+    expect(server.sent[0].path).toBe('/users?page=0&tagIds=3%2C4')
   })
 
   it('sends the bearer token and fresh security headers; isToken false sends no bearer', async () => {
     server.on('POST /auth/login', ok())
-    server.on('GET /me', ok())
-    await request({ url: '/me' })
+    server.on('GET /user-profile', ok())
+    await request({ url: '/user-profile' })
     await request({ url: '/auth/login', method: 'POST', data: { a: 1 }, headers: { isToken: false } })
     const [me, loginReq] = server.sent
     expect(me.headers.Authorization).toBe('Bearer old-access')
@@ -199,7 +213,7 @@ describe('sending', () => {
   ])('reports %s as NETWORK_ERROR with its toast', async (_name, fetchStub, message, wait) => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', fetchStub)
-    const result = request({ url: '/thing' }).catch(e => e)
+    const result = request({ url: '/user-profile' }).catch(e => e)
     await vi.advanceTimersByTimeAsync(wait)
     expect(await result).toEqual(expect.objectContaining({ code: 'NETWORK_ERROR', message }))
     expect(toastText()).toBe(message)

@@ -1,0 +1,25 @@
+// The API client's session port: the token from the session tokens, the refresh through the auth
+// API, and the way out when the sign-in is lost. Wired once at start (main.ts).
+import { refreshToken } from '@/api/auth'
+import type { ApiError, SessionPort } from '@/api/client'
+import { LOGIN_PAGE } from '@/router/paths'
+import { $tab } from '@/router/tab'
+import { useUserStore } from '@/store/user'
+import { getRefreshToken, getToken, setTokens } from '@/utils/auth'
+
+async function refresh(): Promise<void> {
+  const stored = getRefreshToken()
+  if (!stored) throw { code: 'REFRESH_FAILED', message: '没有refresh token' } satisfies ApiError
+  const res = await refreshToken(stored)
+  const data = res?.data
+  if (!data?.token) throw { code: 'REFRESH_FAILED', message: '刷新token失败' } satisfies ApiError
+  setTokens(data)
+  useUserStore().SET_ID(data.userId)
+}
+
+async function signOut(): Promise<void> {
+  await useUserStore().LogOut()
+  await $tab.reLaunch(LOGIN_PAGE)
+}
+
+export const sessionPort: SessionPort = { token: getToken, refresh, signOut }
