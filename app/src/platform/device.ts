@@ -1,9 +1,16 @@
 // What the app needs of the device, in the web build.
 
-/** The system's notification permission: "authorized" when granted, else the permission's own text. */
+const permissionStates: Record<NotificationPermission, string> = {
+  granted: 'authorized',
+  denied: 'denied',
+  // The user was never asked.
+  default: 'not determined',
+}
+
+/** The system's notification permission: "authorized", "denied" or "not determined". */
 export function notificationAuthorization(): string {
   if (typeof Notification === 'undefined') return 'not determined'
-  return Notification.permission === 'granted' ? 'authorized' : Notification.permission
+  return permissionStates[Notification.permission] ?? 'not determined'
 }
 
 /** Locks the screen to portrait where the browser allows it (installed apps, full screen); else nothing. */

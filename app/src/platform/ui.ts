@@ -21,6 +21,7 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  confirmColor?: string
   /** Show a text field in the dialog; its text comes back as `content`. */
   editable?: boolean
   placeholderText?: string
@@ -78,6 +79,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       cancelButtonText: options.cancelText || '取消',
       confirmButtonText: options.confirmText || '确定',
+      confirmButtonColor: options.confirmColor,
       // A modal is answered by its buttons; the back button must not close it behind its caller's back.
       closeOnPopstate: false,
       // Closed by other means (closeDialog): count it as "cancel" so that nobody waits forever.

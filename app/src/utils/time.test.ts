@@ -28,6 +28,8 @@ describe('relativeTime', () => {
   const fallback = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`
 
   it.each([
+    [-60_001, '6月10日'],
+    [-60_000, '刚刚'],
     [0, '刚刚'],
     [59_999, '刚刚'],
     [60_000, '1分钟前'],

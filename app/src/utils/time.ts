@@ -40,8 +40,8 @@ const HOUR = 3_600_000
 const DAY = 86_400_000
 
 /**
- * "刚刚", "N分钟前", "N小时前" or "N天前"; seven days and more (or a time in the future beyond a minute's
- * clock skew) is left to the caller's `fallback`. An unreadable time yields the empty text.
+ * "刚刚", "N分钟前", "N小时前" or "N天前"; seven days and more (or a time more than a minute in the
+ * future) is left to the caller's `fallback`. An unreadable time yields the empty text.
  */
 export function relativeTime(
   value: string | number | Date | null | undefined,
@@ -51,7 +51,8 @@ export function relativeTime(
   const date = parseDate(value)
   if (!date) return ''
   const d = now - date.getTime()
-  if (d < 0 && -d >= MINUTE) return fallback(date)
+  // A clock up to a minute behind the server's still reads "刚刚".
+  if (-d > MINUTE) return fallback(date)
   if (d < MINUTE) return '刚刚'
   if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
   if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
