@@ -51,3 +51,6 @@ window.addEventListener('message', (event: MessageEvent<{ data?: PageMessage }>)
   log.textContent = messages.slice(-6).map(m => JSON.stringify(m)).join('\n')
   reactions[message.type]?.(message)
 })
+
+// Only now, so that the page's first messages find the listener.
+frame.src = './index.html'
