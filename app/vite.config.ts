@@ -20,7 +20,17 @@ export default defineConfig({
     },
   },
   // The manifest lets the bundle benchmark (scripts/bundle-size.mjs) follow what each screen loads.
-  build: { manifest: true },
+  build: {
+    manifest: true,
+    // The editor page (and the host page that tries it out) is a page of its own beside the app.
+    rolldownOptions: {
+      input: {
+        'main': fileURLToPath(new URL('./index.html', import.meta.url)),
+        'webview-input': fileURLToPath(new URL('./src/hybrid/html/webview-input/index.html', import.meta.url)),
+        'webview-input-demo': fileURLToPath(new URL('./src/hybrid/html/webview-input/demo.html', import.meta.url)),
+      },
+    },
+  },
   server: {
     proxy: { '/api': 'http://localhost:8080' },
   },
