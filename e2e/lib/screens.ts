@@ -10,13 +10,13 @@ export async function shownToasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
 }
 
-/** From the next page load on, records the text of every toast the app shows. */
+/** From the next page load on, records the text of every toast the app shows (loading indicators aside). */
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = []
     Object.assign(window, { shownToasts: shown })
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading) .van-toast__text')) {
         // Vant reuses one toast element: a new text in it is a new toast.
         const text = el.textContent ?? ''
         if (el.dataset.seen === text) continue
