@@ -2,6 +2,7 @@ import { and, eq } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { groupMembers, notifications, treatmentGroups } from '../../db/schema.ts'
 import { addMember, applyTo, caller, newGroup } from '../../../test/groups.ts'
+import { purgeDissolvedGroups } from './purge.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
@@ -175,6 +176,21 @@ describe('dissolving a group', () => {
     const [row] = await db.select().from(treatmentGroups).where(eq(treatmentGroups.id, group.id))
     expect(row).toMatchObject({ name: '将解散组', dissolvedBy: lead.userId, dissolvedAt: expect.any(Date) })
     expect(await db.select().from(groupMembers).where(eq(groupMembers.groupId, group.id))).toHaveLength(2)
+  })
+})
+
+describe('purging dissolved groups', () => {
+  it('deletes the groups dissolved before the cut-off with what they hold, and nothing else', async () => {
+    const [kept, gone] = [await newGroup(as, lead, '留下组'), await newGroup(as, lead, '清除组')]
+    for (const g of [kept, gone]) await addMember(as, lead, g.id, doc)
+    await applyTo(as, lead, gone, other)
+    await as(lead, 'DELETE', `/api/treatment-groups/${gone.id}`)
+    const db = t.database.db
+    expect(await purgeDissolvedGroups(db, new Date(Date.now() - 86_400_000))).toBe(0)
+    expect(await purgeDissolvedGroups(db, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(1)
+    expect(await db.select().from(treatmentGroups).where(eq(treatmentGroups.id, gone.id))).toEqual([])
+    expect(await db.select().from(notifications).where(eq(notifications.relatedEntityId, gone.id))).toEqual([])
+    expect((await as(doc, 'GET', `/api/treatment-groups/${kept.id}`)).data.memberCount).toBe(2)
   })
 })
 
