@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
+import groupRoutes from './modules/groups/routes.ts'
 import notificationRoutes from './modules/notifications/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
@@ -43,7 +44,7 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes]) {
       await api.register(module, ctx)
     }
   }, { prefix: '/api' })

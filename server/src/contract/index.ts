@@ -1,10 +1,11 @@
 // The app–server contract: every operation once, with its method, path, inputs, answer and sign-in needs.
 // The server registers its routes from it; the app's API modules call through it (types only).
 import { accounts } from './accounts.ts'
+import { groups } from './groups.ts'
 import { notifications } from './notifications.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...notifications }
+export const contract = { ...accounts, ...groups, ...notifications }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -1,6 +1,6 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
-import { bigserial, boolean, index, integer, pgTable, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
 
@@ -93,4 +93,44 @@ export const notifications = pgTable('notifications', {
 }, t => [
   index('notifications_unread_idx').on(t.userId).where(sql`not ${t.isRead}`),
   index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc(), t.id.desc()),
+])
+
+/** A treatment group. Dissolving stamps `dissolvedAt`; the row and what it holds stay as records. */
+export const treatmentGroups = pgTable('treatment_groups', {
+  id: serial('id').primaryKey(),
+  name: text('name').notNull(),
+  description: text('description').notNull().default(''),
+  /** Upper case; looked up without regard to letter case. */
+  inviteCode: text('invite_code').notNull(),
+  leaderId: integer('leader_id').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  dissolvedAt: timestamp('dissolved_at', { withTimezone: true }),
+  dissolvedBy: integer('dissolved_by').references(() => users.id),
+}, t => [
+  uniqueIndex('treatment_groups_invite_code_key').on(t.inviteCode),
+  index('treatment_groups_leader_idx').on(t.leaderId),
+])
+
+export const groupMembers = pgTable('group_members', {
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  userId: integer('user_id').notNull().references(() => users.id),
+  joinedAt: timestamp('joined_at', { withTimezone: true }).notNull().defaultNow(),
+}, t => [
+  primaryKey({ columns: [t.groupId, t.userId] }),
+  // The joined-groups list starts from the user.
+  index('group_members_user_idx').on(t.userId),
+])
+
+export const joinRequests = pgTable('join_requests', {
+  id: serial('id').primaryKey(),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  userId: integer('user_id').notNull().references(() => users.id),
+  status: text('status', { enum: ['PENDING', 'APPROVED', 'REJECTED'] }).notNull().default('PENDING'),
+  createdAt: createdAt(),
+  processedAt: timestamp('processed_at', { withTimezone: true }),
+  processedBy: integer('processed_by').references(() => users.id),
+}, t => [
+  index('join_requests_group_status_idx').on(t.groupId, t.status, t.createdAt.desc(), t.id.desc()),
+  // One open request per user and group, even when two arrive together.
+  uniqueIndex('join_requests_pending_key').on(t.groupId, t.userId).where(sql`${t.status} = 'PENDING'`),
 ])

@@ -29,12 +29,25 @@ function problem(err: AjvError): string {
   }
 }
 
-export function validationMessage(errors: AjvError[], context: string | undefined): string {
-  const err = errors[0]
-  if (!err) return '参数错误'
+const titleOf = (schema: unknown) => {
+  const title = (schema as { title?: unknown } | undefined)?.title
+  return typeof title === 'string' ? title : undefined
+}
+
+/** The field as the user knows it: the schema's title where it has one (in Chinese), else its path. */
+function fieldName(err: AjvError, context: string | undefined): string {
   const path = err.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  const field = err.keyword === 'required'
-    ? [path, String(err.params.missingProperty)].filter(Boolean).join('.')
-    : path || (context === 'body' ? '请求体' : context ?? '')
-  return `参数错误：${field} ${problem(err)}`
+  if (err.keyword === 'required') {
+    const missing = String(err.params.missingProperty)
+    const properties = err.parentSchema?.properties as Record<string, unknown> | undefined
+    return titleOf(properties?.[missing]) ?? [path, missing].filter(Boolean).join('.')
+  }
+  return titleOf(err.parentSchema) ?? (path || (context === 'body' ? '请求体' : context ?? ''))
+}
+
+export function validationMessage(errors: AjvError[], context: string | undefined): string {
+  // A value that fits no branch of a choice is reported against the choice, not its first branch.
+  const err = errors.find(e => e.keyword === 'anyOf') ?? errors[0]
+  if (!err) return '参数错误'
+  return `参数错误：${fieldName(err, context)} ${problem(err)}`
 }

@@ -9,6 +9,7 @@ import { formatDateTime } from '../../time.ts'
 import type { PageResult, UserAccount, UserListItem, UserUpdateBody } from '../../wire.ts'
 import { verifyPassword } from '../auth/passwords.ts'
 import { revokeAllSessions } from '../auth/sessions.ts'
+import { isMember, requireMember } from '../groups/access.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { isUniqueViolation, optionalText, requiredText } from './fields.ts'
 import { messages } from '../../lib/messages.ts'
@@ -120,9 +121,12 @@ export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email
 
 export async function getCurrentGroup(ctx: AppContext, viewer: AuthUser): Promise<number | null> {
   const [row] = await ctx.db.select({ groupId: users.currentGroupId }).from(users).where(eq(users.id, viewer.id))
-  return row?.groupId ?? null
+  const groupId = row?.groupId ?? null
+  // A group left, lost or dissolved since is no longer anyone's current group.
+  return groupId !== null && await isMember(ctx.db, viewer.id, groupId) ? groupId : null
 }
 
 export async function setCurrentGroup(ctx: AppContext, viewer: AuthUser, groupId: number | null): Promise<void> {
+  if (groupId !== null) await requireMember(ctx.db, viewer, groupId)
   await ctx.db.update(users).set({ currentGroupId: groupId }).where(eq(users.id, viewer.id))
 }

@@ -86,11 +86,10 @@ describe('closing an account', () => {
 })
 
 describe('current group', () => {
-  it('is null at first, then what was last put', async () => {
+  it('is null at first, and refuses a group the user does not belong to', async () => {
     const me = await signUp(t, 'grouper')
     expect((await t.call('GET', '/api/users/current-group', { token: me.token })).json().data).toEqual({ groupId: null })
-    expect((await t.call('PUT', '/api/users/current-group?groupId=7', { token: me.token })).statusCode).toBe(200)
-    expect((await t.call('GET', '/api/users/current-group', { token: me.token })).json().data).toEqual({ groupId: 7 })
+    expect((await t.call('PUT', '/api/users/current-group?groupId=7', { token: me.token })).statusCode).toBe(404)
     expect((await t.call('PUT', '/api/users/current-group?groupId=abc', { token: me.token })).statusCode).toBe(400)
   })
 })

@@ -1,0 +1,80 @@
+// What the benchmarks share: the real server in a child process (so that the load generator does not
+// share its CPU), signed JSON calls, and autocannon's load at 50 connections.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { securityHeaders } from '../test/headers.ts'
+
+export const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
+export const signed = () => ({ ...securityHeaders(), 'content-type': 'application/json' })
+export const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
+
+export interface Running { child: ChildProcess, url: string, startMs: number }
+
+export function start(entry: string, env: Record<string, string>): Promise<Running> {
+  const t0 = performance.now()
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(seen)
+      if (match) resolve({ child, url: match[1]!, startMs: performance.now() - t0 })
+    })
+    child.once('exit', code => reject(new Error(`${entry} exited with ${code}`)))
+  })
+}
+
+export function stop(r: Running): Promise<void> {
+  return new Promise((resolve) => {
+    r.child.once('exit', () => resolve())
+    r.child.kill('SIGTERM')
+  })
+}
+
+/** A signed call that must succeed; answers the envelope's data. */
+export async function call<T>(url: string, method: string, body?: unknown, token?: string): Promise<T> {
+  const res = await fetch(url, {
+    method,
+    headers: { ...signed(), ...token && { authorization: `Bearer ${token}` } },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await res.json() as { code: number, data: T }
+  if (json.code !== 200) throw new Error(`${method} ${url}: ${JSON.stringify(json)}`)
+  return json.data
+}
+
+export interface Session { token: string, userId: number }
+
+export async function signUp(url: string, username: string): Promise<Session> {
+  const form = { username, password: 'secret1', confirmPassword: 'secret1', nickname: '压测', hospital: '医院', department: '科室' }
+  await call(`${url}/api/auth/register`, 'POST', form)
+  return call<Session>(`${url}/api/auth/login`, 'POST', { username, password: 'secret1' })
+}
+
+export interface Load { rps: number, p50: number, p99: number, total: number, failed: number }
+
+/** GET `path` at 50 connections for DURATION_S seconds, each request with its own nonce. */
+export async function load(url: string, path: string, token?: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: 50,
+    duration: DURATION_S,
+    requests: [{
+      method: 'GET',
+      path,
+      setupRequest: req => ({ ...req, headers: { ...req.headers, ...signed(), ...token && { authorization: `Bearer ${token}` } } }),
+    }],
+  })
+  return {
+    rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99,
+    total: result.requests.total, failed: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
+export const line = (name: string, r: Load) =>
+  `  ${name.padEnd(12)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms`
+  + `  (${r.total} requests, ${r.failed} failed)`

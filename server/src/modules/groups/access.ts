@@ -1,0 +1,46 @@
+// Who may do what with a group. A group the user may not see answers 404, whatever the operation;
+// one the user sees but may not change answers 403.
+import { and, eq } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { groupMembers, treatmentGroups } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
+import { messages } from '../../lib/messages.ts'
+import { isAdmin, type AuthUser } from '../auth/identity.ts'
+import { activeGroup } from './records.ts'
+
+type GroupRow = typeof treatmentGroups.$inferSelect
+
+export interface GroupAccess { group: GroupRow, member: boolean, leader: boolean }
+
+export const groupNotFound = () => new ApiError(404, messages.groupNotFound)
+export const notLeader = () => new ApiError(403, '只有组长可以进行此操作')
+export const adminReadOnly = () => new ApiError(403, '管理员只能查看和解散治疗组')
+
+/** The group as the user stands to it; 404 unless it is active and the user a member or an administrator. */
+export async function groupAccess(db: Db, user: AuthUser, groupId: number): Promise<GroupAccess> {
+  const [row] = await db.select({ group: treatmentGroups, joinedAt: groupMembers.joinedAt }).from(treatmentGroups)
+    .leftJoin(groupMembers, and(eq(groupMembers.groupId, treatmentGroups.id), eq(groupMembers.userId, user.id)))
+    .where(and(eq(treatmentGroups.id, groupId), activeGroup))
+  const member = row?.joinedAt != null
+  if (!row || (!member && !isAdmin(user))) throw groupNotFound()
+  return { group: row.group, member, leader: row.group.leaderId === user.id }
+}
+
+export async function leaderAccess(db: Db, user: AuthUser, groupId: number): Promise<GroupAccess> {
+  const access = await groupAccess(db, user, groupId)
+  if (!access.leader) throw notLeader()
+  return access
+}
+
+/** Whether the user belongs to the active group: what every record of a group is guarded by. */
+export async function isMember(db: Db, userId: number, groupId: number): Promise<boolean> {
+  const [row] = await db.select({ userId: groupMembers.userId }).from(groupMembers)
+    .innerJoin(treatmentGroups, eq(treatmentGroups.id, groupMembers.groupId))
+    .where(and(eq(groupMembers.groupId, groupId), eq(groupMembers.userId, userId), activeGroup))
+  return row !== undefined
+}
+
+/** 404 unless the user belongs to the active group. */
+export async function requireMember(db: Db, user: AuthUser, groupId: number): Promise<void> {
+  if (!await isMember(db, user.id, groupId)) throw groupNotFound()
+}
