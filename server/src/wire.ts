@@ -2,10 +2,25 @@
 // imports only their static types (type-only imports), so nothing of the server reaches the app bundle.
 import { Type, type Static, type TSchema } from 'typebox'
 
+// Every text field has a length cap and refuses control characters: a NUL cannot be stored by
+// PostgreSQL, and nothing unbounded may reach the database or the log. (Patterns run with the `u` flag.)
+/** No control characters at all. */
+export const SINGLE_LINE = '^[^\\p{Cc}]*$'
+/** Tab and line breaks allowed; other control characters not. */
+export const MULTI_LINE = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F-\\x9F]*$'
+/** Names people are known by: neither control, invisible (zero-width) nor direction-control characters. */
+export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$'
+
+/** One line of text of at most `max` characters. */
+const Line = (max: number) => Type.String({ maxLength: max, pattern: SINGLE_LINE })
+/** A user name or display name (trimmed and checked for blanks by the service). */
+const Name = Type.String({ maxLength: 30, pattern: VISIBLE_NAME })
 /** Passwords: 6 to 20 characters. */
-const Password = Type.String({ minLength: 6, maxLength: 20 })
-/** Text, at sign, text, dot, text: the form the app checks too. */
-const Email = Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })
+const Password = Type.String({ minLength: 6, maxLength: 20, pattern: SINGLE_LINE })
+/** Text, at sign, text, dot, text: the form the app checks too. No quoted local part, no trailing dot. */
+const Email = Type.String({ maxLength: 254, pattern: '^[^\\s\\p{Cc}@"]+@[^\\s\\p{Cc}@"]+\\.[^\\s\\p{Cc}@".]+$' })
+/** A mailed verification code. */
+const Code = Line(20)
 
 /** The envelope of every JSON answer. `code` 200 is success. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -22,6 +37,10 @@ export const PageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 })
+
+/** The account search (GET /users): a page and a keyword. */
+export const UserListQuery = Type.Object({ ...PageQuery.properties, keyword: Type.Optional(Line(50)) })
+export type UserListQuery = Static<typeof UserListQuery>
 
 export const UserAccount = Type.Object({
   id: Type.Integer(),
@@ -41,10 +60,10 @@ export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname'
 export type UserListItem = Static<typeof UserListItem>
 
 export const LoginBody = Type.Object({
-  username: Type.String(),
-  password: Type.String(),
-  code: Type.Optional(Type.String()),
-  uuid: Type.Optional(Type.String()),
+  username: Name,
+  password: Line(20),
+  code: Type.Optional(Line(64)),
+  uuid: Type.Optional(Line(64)),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -52,34 +71,34 @@ export type LoginBody = Static<typeof LoginBody>
 export const LoginAnswer = Type.Object({ token: Type.String(), refreshToken: Type.String(), userId: Type.Integer() })
 export type LoginAnswer = Static<typeof LoginAnswer>
 
-export const RefreshBody = Type.Object({ refreshToken: Type.String() })
-export const LogoutBody = Type.Object({ accessToken: Type.Optional(Type.String()), refreshToken: Type.Optional(Type.String()) })
+export const RefreshBody = Type.Object({ refreshToken: Line(100) })
+export const LogoutBody = Type.Object({ accessToken: Type.Optional(Line(2000)), refreshToken: Type.Optional(Line(100)) })
 
 export const RegisterBody = Type.Object({
-  username: Type.String(),
+  username: Name,
   password: Password,
-  confirmPassword: Type.String(),
-  nickname: Type.String(),
-  hospital: Type.String(),
-  department: Type.String(),
+  confirmPassword: Line(20),
+  nickname: Name,
+  hospital: Line(30),
+  department: Line(30),
 })
 export type RegisterBody = Static<typeof RegisterBody>
 
 export const EmailBody = Type.Object({ email: Email })
 export type EmailBody = Static<typeof EmailBody>
-export const ResetPwConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }), newPassword: Password })
+export const ResetPwConfirmBody = Type.Object({ email: Email, code: Code, newPassword: Password })
 export type ResetPwConfirmBody = Static<typeof ResetPwConfirmBody>
-export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) })
+export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Code })
 export type ResetEmailConfirmBody = Static<typeof ResetEmailConfirmBody>
-export const CloseAccountBody = Type.Object({ password: Type.String() })
+export const CloseAccountBody = Type.Object({ password: Line(20) })
 export type CloseAccountBody = Static<typeof CloseAccountBody>
 
 /** The fields a user may change of their own account (other fields in the body are ignored). */
 export const UserUpdateBody = Type.Object({
-  nickname: Type.Optional(Type.String()),
-  phone: Type.Optional(Type.String()),
-  hospital: Type.Optional(Type.String()),
-  department: Type.Optional(Type.String()),
+  nickname: Type.Optional(Name),
+  phone: Type.Optional(Line(20)),
+  hospital: Type.Optional(Line(30)),
+  department: Type.Optional(Line(30)),
 })
 export type UserUpdateBody = Static<typeof UserUpdateBody>
 
@@ -97,13 +116,13 @@ export const UserProfile = Type.Object({
 export type UserProfile = Static<typeof UserProfile>
 export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean() })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
-export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 200 }) })
+export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 200, pattern: SINGLE_LINE }) })
 export type CidBody = Static<typeof CidBody>
 
 export const FeedbackBody = Type.Object({
-  type: Type.Optional(Type.String({ maxLength: 50 })),
-  contact: Type.Optional(Type.String({ maxLength: 100 })),
-  content: Type.String({ minLength: 1, maxLength: 500 }),
+  type: Type.Optional(Line(50)),
+  contact: Type.Optional(Line(100)),
+  content: Type.String({ minLength: 1, maxLength: 500, pattern: MULTI_LINE }),
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
 

@@ -23,6 +23,8 @@ export interface Call {
   headers?: Record<string, string>
   /** false: send no X-Nonce/X-Timestamp. */
   signed?: boolean
+  /** The client address the request comes from. */
+  ip?: string
 }
 
 export interface TestServer {
@@ -67,6 +69,7 @@ export function useServer(env: Record<string, string> = {}, opts: { appDir?: str
         ...opts.headers,
       },
       ...(opts.body === undefined ? {} : { payload: opts.body as object }),
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     })
   })
   afterAll(async () => {

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/client.ts'
 import { createMailer } from '../lib/mail.ts'
-import { nonce, securityHeaders, signUp, useServer } from '../../test/server.ts'
+import { form, nonce, securityHeaders, signUp, useServer, type Session } from '../../test/server.ts'
 
 const t = useServer()
 
@@ -88,5 +88,55 @@ describe('security headers', () => {
   it('does not ask them of the version check', async () => {
     const res = await t.call('GET', '/api/app-version/check?versionCode=1', { signed: false })
     expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('text input', () => {
+  let me: Session
+  beforeAll(async () => {
+    me = await signUp(t, 'texter')
+  })
+  const reg = (change: object) => ({ ...form('textnew'), ...change })
+  const cases: [string, string, (id: number) => string, object, string][] = [
+    ['sign-in name', 'POST', () => '/api/auth/login', { username: 'a\u0000', password: 'secret1' }, 'username'],
+    ['registration name', 'POST', () => '/api/auth/register', reg({ username: 'a\u0000' }), 'username'],
+    ['registration nickname', 'POST', () => '/api/auth/register', reg({ nickname: 'a\u0000' }), 'nickname'],
+    ['registration hospital', 'POST', () => '/api/auth/register', reg({ hospital: '医院\u0000' }), 'hospital'],
+    ['registration department', 'POST', () => '/api/auth/register', reg({ department: 'a\u001b' }), 'department'],
+    ['registration password', 'POST', () => '/api/auth/register', reg({ password: 'secret\u0000', confirmPassword: 'secret\u0000' }), 'password'],
+    ['reset address', 'POST', () => '/api/auth/reset-pw/verify', { email: 'a\u0000@b.cn' }, 'email'],
+    ['reset code', 'POST', () => '/api/auth/reset-pw/confirm', { email: 'a@b.cn', code: '12\u00003', newPassword: 'secret2' }, 'code'],
+    ['new e-mail address', 'POST', () => '/api/users/reset-email/verify', { email: 'a@b\u0000.cn' }, 'email'],
+    ['profile nickname', 'PUT', id => `/api/users/${id}`, { nickname: 'a\u0000' }, 'nickname'],
+    ['profile phone', 'PUT', id => `/api/users/${id}`, { phone: '138\n0000' }, 'phone'],
+    ['profile hospital', 'PUT', id => `/api/users/${id}`, { hospital: 'a\u0085' }, 'hospital'],
+    ['feedback content', 'POST', () => '/api/feedback', { content: 'slow\u0000' }, 'content'],
+    ['feedback contact', 'POST', () => '/api/feedback', { content: 'slow', contact: 'a\tb' }, 'contact'],
+    ['push id', 'PUT', () => '/api/user-profile/cid', { userId: 0, cid: 'dev\u0000' }, 'cid'],
+  ]
+  it.each(cases)('refuses a control character in the %s, naming the field', async (_name, method, url, body, field) => {
+    const res = await t.call(method as 'POST', url(me.userId), { token: me.token, body: { ...body, ...('userId' in body ? { userId: me.userId } : {}) } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toMatch(new RegExp(`^参数错误：${field} (不能包含控制字符|格式不正确)`))
+  })
+
+  // Fails until the account search declares its query with UserListQuery (see wire.ts).
+  it.fails('refuses a control character in the search keyword', async () => {
+    const res = await t.call('GET', '/api/users?keyword=%00', { token: me.token })
+    expect(res.json()).toMatchObject({ code: 400, message: '参数错误：keyword 不能包含控制字符或换行' })
+  })
+
+  it('keeps the line breaks and tabs of a feedback text', async () => {
+    const res = await t.call('POST', '/api/feedback', { token: me.token, body: { content: '第一行\n\t第二行\r\n' } })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a sign-in name of 3,000 characters', '/api/auth/login', { username: 'a'.repeat(3000), password: 'secret1' }, 'username 长度不能超过 30 个字符'],
+    ['a sign-in password of 500 kB', '/api/auth/login', { username: 'a', password: 'p'.repeat(500_000) }, 'password 长度不能超过 20 个字符'],
+    ['a refresh token of 10 kB', '/api/auth/refresh', { refreshToken: 'r'.repeat(10_000) }, 'refreshToken 长度不能超过 100 个字符'],
+  ])('refuses %s before it reaches the database', async (_name, url, body, message) => {
+    const res = await t.call('POST', url, { body })
+    expect(res.json()).toMatchObject({ code: 400, message: `参数错误：${message}` })
   })
 })

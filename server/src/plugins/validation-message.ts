@@ -1,11 +1,19 @@
 // Turns an AJV validation error into a Chinese message that names the field.
 import { messages } from '../lib/messages.ts'
+import { MULTI_LINE, SINGLE_LINE, VISIBLE_NAME } from '../wire.ts'
 
 interface AjvError {
   instancePath: string
   keyword: string
   params: Record<string, unknown>
   parentSchema?: Record<string, unknown>
+}
+
+// The text rules' patterns, which say more than "format".
+const patternProblems: Record<string, string> = {
+  [SINGLE_LINE]: '不能包含控制字符或换行',
+  [MULTI_LINE]: '不能包含控制字符',
+  [VISIBLE_NAME]: '不能包含控制字符、不可见字符或方向控制字符',
 }
 
 const typeNames: Record<string, string> = {
@@ -23,7 +31,7 @@ function problem(err: AjvError): string {
       return err.keyword === 'minLength' ? `长度不能少于 ${s.minLength} 个字符` : `长度不能超过 ${s.maxLength} 个字符`
     case 'minimum': return `不能小于 ${String(err.params.limit)}`
     case 'maximum': return `不能大于 ${String(err.params.limit)}`
-    case 'pattern':
+    case 'pattern': return patternProblems[String(s.pattern)] ?? '格式不正确'
     case 'format': return '格式不正确'
     default: return '取值无效'
   }

@@ -15,8 +15,6 @@ import { messages } from '../../lib/messages.ts'
 
 type UserRow = typeof users.$inferSelect
 
-export const PHONE_MAX = 20
-
 const active = isNull(users.closedAt)
 
 export async function findByUsername(db: Db, username: string, opts: { includeClosed?: boolean } = {}) {
@@ -74,7 +72,7 @@ export async function updateUser(ctx: AppContext, viewer: AuthUser, id: number, 
   if (body.nickname !== undefined) changes.nickname = requiredText('nickname', body.nickname)
   if (body.hospital !== undefined) changes.hospital = requiredText('hospital', body.hospital)
   if (body.department !== undefined) changes.department = requiredText('department', body.department)
-  if (body.phone !== undefined) changes.phone = optionalText('phone', body.phone, PHONE_MAX)
+  if (body.phone !== undefined) changes.phone = optionalText(body.phone)
   const [row] = Object.keys(changes).length > 0
     ? await ctx.db.update(users).set(changes).where(and(eq(users.id, id), active)).returning()
     : await ctx.db.select().from(users).where(eq(users.id, id))
