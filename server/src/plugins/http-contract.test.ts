@@ -126,6 +126,19 @@ describe('text input', () => {
     expect(res.json()).toMatchObject({ code: 400, message: '参数错误：keyword 不能包含控制字符或换行' })
   })
 
+  it.each([
+    ['a number as a name', '/api/auth/register', reg({ username: 12345 }), 'username 类型应为文本'],
+    ['true as a name', '/api/auth/login', { username: true, password: 'secret1' }, 'username 类型应为文本'],
+    ['a list as a name', '/api/auth/login', { username: ['a'], password: 'secret1' }, 'username 类型应为文本'],
+    ['null as a switch', '/api/user-profile/notify-settings', { group: 'LOG', val: null }, 'val 类型应为布尔值'],
+    ['"false" as a switch', '/api/user-profile/notify-settings', { group: 'LOG', val: 'false' }, 'val 类型应为布尔值'],
+    ['a text as the user id', '/api/user-profile/cid', { userId: '1', cid: 'device' }, 'userId 类型应为整数'],
+  ])('refuses %s in a body', async (_name, url, body, message) => {
+    const method = url.startsWith('/api/user-profile') ? 'PUT' : 'POST'
+    const res = await t.call(method, url, { token: me.token, body })
+    expect(res.json()).toMatchObject({ code: 400, message: `参数错误：${message}` })
+  })
+
   it('keeps the line breaks and tabs of a feedback text', async () => {
     const res = await t.call('POST', '/api/feedback', { token: me.token, body: { content: '第一行\n\t第二行\r\n' } })
     expect(res.statusCode).toBe(200)
