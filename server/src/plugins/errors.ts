@@ -22,6 +22,19 @@ function classify(error: FastifyError): [number, string] | undefined {
   return undefined
 }
 
+/**
+ * What a fault may log. A failed query's error names its statement and bind parameters (a new
+ * account's password hash, say), so only the database's own code and message are kept of it.
+ */
+export function loggable(error: Error): Error | { type: string, code?: string, message: string } {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return { type: 'DatabaseError', code, message: e.message }
+  }
+  if ('params' in error) return { type: error.name, message: 'database query failed' }
+  return error
+}
+
 export default fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = classify(error)
@@ -29,7 +42,7 @@ export default fp(async (app: FastifyInstance) => {
       const [status, message] = known
       return reply.code(status).send({ code: status, message, data: null })
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ err: loggable(error) }, 'request failed')
     return reply.code(500).send({ code: 500, message: '服务器内部错误，请稍后再试', data: null })
   })
   app.setNotFoundHandler((_request, reply) =>

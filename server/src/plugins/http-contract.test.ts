@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/client.ts'
@@ -56,6 +57,25 @@ describe('answers and error classes', () => {
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试', data: null })
     expect(lines.join('')).toContain('connection to 10.0.0.7 refused')
+  })
+
+  it('logs a failed query by its code and message, never the values it carried', async () => {
+    await t.database.db.execute(sql`alter table users add constraint hospital_open check (hospital <> '已停业医院')`)
+    const lines: string[] = []
+    const app = await buildApp({
+      config: t.config, db: t.database.db, mailer: createMailer({ from: t.config.mailFrom, dataDir: t.config.dataDir }),
+      logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
+    })
+    const res = await app.inject({
+      method: 'POST', url: '/api/auth/register', headers: securityHeaders(),
+      payload: { ...form('logged', 'Leaky#pw1'), hospital: '已停业医院' },
+    })
+    await app.close()
+    await t.database.db.execute(sql`alter table users drop constraint hospital_open`)
+    expect(res.statusCode).toBe(500)
+    const log = lines.join('')
+    expect(log).toContain('"code":"23514"')
+    for (const secret of ['Leaky#pw1', '$argon2id', '已停业医院']) expect(log).not.toContain(secret)
   })
 })
 
