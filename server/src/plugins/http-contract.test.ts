@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'drizzle-orm'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/client.ts'
 import { createMailer } from '../lib/mail.ts'
@@ -76,6 +80,39 @@ describe('answers and error classes', () => {
     const log = lines.join('')
     expect(log).toContain('"code":"23514"')
     for (const secret of ['Leaky#pw1', '$argon2id', '已停业医院']) expect(log).not.toContain(secret)
+  })
+})
+
+describe('answers under /api beside the served app', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'))
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarvik</title>')
+  const served = useServer({}, { appDir })
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }))
+
+  it.each([
+    ['an unknown route without security headers', '/api/nope', 404],
+    ['a malformed URL', '/api/%ZZ', 400],
+    ['a malformed URL outside the API', '/%ZZ', 400],
+  ])('answers %s in the envelope', async (_name, url, status) => {
+    const res = await served.call('GET', url, { signed: false })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, message: expect.stringMatching(/[\u4e00-\u9fff]/), data: null })
+    expect(res.body).not.toContain('%ZZ')
+  })
+
+  it('answers oversized headers in the envelope', async () => {
+    const address = await served.app.listen({ port: 0, host: '127.0.0.1' })
+    const { status, body } = await new Promise<{ status?: number, body: string }>((resolve, reject) => {
+      const req = request(`${address}/api/users/1`, { headers: { authorization: `Bearer ${'x'.repeat(60_000)}` } }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve({ status: res.statusCode, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(status).toBe(431)
+    expect(JSON.parse(body)).toEqual({ code: 431, message: '请求头过大', data: null })
   })
 })
 
