@@ -65,14 +65,41 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
   })
 
-  it('stops refusing and starts limiting after too many failures for one name', async () => {
+  const wrong = (username: string, ip: string) =>
+    t.call('POST', '/api/auth/login', { ip, body: { username, password: 'guess00' } })
+  const limits = LOGIN_LIMITS
+
+  // 300 parallel guesses: exactly as many are evaluated as the limit allows, whatever the concurrency.
+  it.each([
+    ['one name from one address', (_i: number) => wrong('pair', '10.1.0.1'), limits.perNameAndAddress],
+    ['many names from one address', (i: number) => wrong(`many${i}`, '10.2.0.1'), limits.perAddress],
+    ['one name from many addresses', (i: number) => wrong('spread', `10.3.${i >> 8}.${i & 255}`), limits.perUsername],
+  ])('evaluates no more parallel sign-ins than the limit for %s', async (_name, attempt, limit) => {
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => attempt(i)))
+    const statuses = answers.map(a => a.statusCode)
+    expect(statuses.filter(s => s === 400)).toHaveLength(limit)
+    expect(statuses.filter(s => s === 429)).toHaveLength(300 - limit)
+  })
+
+  it('holds back even the right password among parallel guesses once the limit is reached', async () => {
     await register(t, 'target')
-    for (let i = 0; i < LOGIN_LIMITS.perUsername; i++) {
-      await t.call('POST', '/api/auth/login', { body: { username: 'target', password: `guess${i}` } })
-    }
-    // Even the right password is held back: the limit must not reveal which guess was right.
-    const res = await t.call('POST', '/api/auth/login', { body: { username: 'TARGET', password: 'secret1' } })
-    expect(res.statusCode).toBe(429)
+    const ip = '10.4.0.1'
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call('POST', '/api/auth/login', {
+      ip, body: { username: 'target', password: i === 45 ? 'secret1' : `guess${i}` },
+    })))
+    const statuses = answers.map(a => a.statusCode)
+    // The right one gets in only if it was among the first ten evaluated; either way no more than ten ran.
+    expect(statuses.filter(s => s !== 429)).toHaveLength(limits.perNameAndAddress)
+    const after = await t.call('POST', '/api/auth/login', { ip, body: { username: 'TARGET', password: 'secret1' } })
+    expect(after.statusCode).toBe(429)
+  })
+
+  it('does not lock a name out for someone signing in from elsewhere', async () => {
+    await register(t, 'colleague')
+    for (let i = 0; i < limits.perNameAndAddress; i++) await wrong('colleague', '10.5.0.1')
+    expect((await wrong('colleague', '10.5.0.1')).statusCode).toBe(429)
+    const elsewhere = await t.call('POST', '/api/auth/login', { ip: '10.5.0.2', body: { username: 'colleague', password: 'secret1' } })
+    expect(elsewhere.statusCode).toBe(200)
   })
 })
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/client.ts'
 import { refreshTokens, sessions, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { signInLost } from './identity.ts'
-import { hitsWithin, recordHit } from '../../lib/rate-limit.ts'
+import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
 import { isUniqueViolation, requiredText } from '../users/fields.ts'
 import { findActiveByEmail, findByUsername } from '../users/service.ts'
@@ -15,8 +15,12 @@ import { revokeAllSessions, revokeSession } from './sessions.ts'
 import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
 import { messages } from '../../lib/messages.ts'
 
-/** Refused sign-ins allowed per account name and per client address within the window. */
-export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 100 }
+/**
+ * Refused sign-ins allowed within the window: per name from one client address (what a guesser
+ * meets), per client address, and per name over all addresses (a distributed guesser). No name is
+ * locked by someone else's typos: that takes as many addresses as `perUsername` / `perNameAndAddress`.
+ */
+export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perNameAndAddress: 10, perAddress: 100, perUsername: 50 }
 
 const refused = () => new ApiError(400, '账号或密码错误')
 
@@ -33,20 +37,21 @@ async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: n
 
 export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
   const name = username.trim()
-  const byName = `login:user:${name.toLowerCase()}`
-  const byAddress = `login:addr:${address}`
-  const { windowMs, perUsername, perAddress } = LOGIN_LIMITS
-  if (await hitsWithin(ctx.db, byName, windowMs) >= perUsername || await hitsWithin(ctx.db, byAddress, windowMs) >= perAddress) {
-    throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
-  }
+  const { windowMs, perNameAndAddress, perAddress, perUsername } = LOGIN_LIMITS
+  const lowered = name.toLowerCase()
+  // The attempt is counted before the password is checked, so that parallel guesses cannot
+  // outrun the limit; a sign-in that succeeds takes its count back.
+  const hits = await takeHit(ctx.db, [
+    { key: `login:user-addr:${lowered}\n${address}`, max: perNameAndAddress, windowMs },
+    { key: `login:addr:${address}`, max: perAddress, windowMs },
+    { key: `login:user:${lowered}`, max: perUsername, windowMs },
+  ])
+  if (!hits) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
   const user = name ? await findByUsername(ctx.db, name) : undefined
   // Verified even without an account, so that timing does not tell which names exist.
   const valid = await verifyPassword(user?.passwordHash, password)
-  if (!user || !valid) {
-    await recordHit(ctx.db, byName)
-    await recordHit(ctx.db, byAddress)
-    throw refused()
-  }
+  if (!user || !valid) throw refused()
+  await takeBack(ctx.db, hits)
   return ctx.db.transaction(async (tx) => {
     const [session] = await tx.insert(sessions).values({ userId: user.id }).returning({ id: sessions.id })
     return issueTokens(ctx, tx, user.id, session!.id)
