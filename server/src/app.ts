@@ -10,6 +10,7 @@ import feedbackRoutes from './modules/feedback/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
+import codeMailLimit from './plugins/code-mail-limit.ts'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
   await app.register(housekeeping, { db: ctx.db })
+  await app.register(codeMailLimit, { db: ctx.db })
   await app.register(async (api) => {
     await api.register(authRoutes, { ...ctx, prefix: '/auth' })
     await api.register(userRoutes, { ...ctx, prefix: '/users' })

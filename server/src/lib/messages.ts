@@ -5,4 +5,5 @@ export const messages = {
   codeInvalid: '验证码无效或已过期，请重新获取',
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   emailNotBound: '该邮箱未绑定任何账号',
+  codeTooOften: '验证码发送过于频繁，请稍后再试',
 } as const

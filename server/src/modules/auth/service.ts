@@ -14,6 +14,7 @@ import { hashPassword, verifyPassword } from './passwords.ts'
 import { revokeAllSessions, revokeSession } from './sessions.ts'
 import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
 import { messages } from '../../lib/messages.ts'
+import { normalizeEmail } from '../../lib/mail.ts'
 
 /**
  * Refused sign-ins allowed within the window: per name from one client address (what a guesser
@@ -109,15 +110,18 @@ export async function register(ctx: AppContext, form: RegisterBody): Promise<voi
   }
 }
 
+/**
+ * Mails a code when the address is bound. The answer is the same either way, and a reached mail
+ * limit is not told either: both would tell anyone which addresses have accounts.
+ */
 export async function resetPwVerify(ctx: AppContext, email: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const user = await findActiveByEmail(ctx.db, address)
-  if (!user) throw new ApiError(400, messages.emailNotBound)
-  await sendCode(ctx, 'reset-pw', address, user.id)
+  if (user) await sendCode(ctx, 'reset-pw', address, user.id)
 }
 
 export async function resetPwConfirm(ctx: AppContext, body: ResetPwConfirmBody): Promise<void> {
-  const address = body.email.trim()
+  const address = normalizeEmail(body.email)
   const code = await checkCode(ctx, 'reset-pw', address, body.code)
   const passwordHash = await hashPassword(body.newPassword)
   await ctx.db.transaction(async (tx) => {

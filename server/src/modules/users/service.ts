@@ -12,6 +12,7 @@ import { revokeAllSessions } from '../auth/sessions.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { isUniqueViolation, optionalText, requiredText } from './fields.ts'
 import { messages } from '../../lib/messages.ts'
+import { normalizeEmail } from '../../lib/mail.ts'
 
 type UserRow = typeof users.$inferSelect
 
@@ -94,15 +95,15 @@ export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: 
 const emailTaken = () => new ApiError(409, '该邮箱已被其他账号绑定')
 
 export async function resetEmailVerify(ctx: AppContext, viewer: AuthUser, email: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const owner = await findActiveByEmail(ctx.db, address)
   if (owner?.id === viewer.id) throw new ApiError(400, '新邮箱与当前邮箱相同')
   if (owner) throw emailTaken()
-  await sendCode(ctx, 'reset-email', address, viewer.id)
+  if (!await sendCode(ctx, 'reset-email', address, viewer.id)) throw new ApiError(429, messages.codeTooOften)
 }
 
 export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email: string, code: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const checked = await checkCode(ctx, 'reset-email', address, code, viewer.id)
   try {
     await ctx.db.transaction(async (tx) => {
