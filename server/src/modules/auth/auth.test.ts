@@ -1,11 +1,18 @@
+import { eq } from 'drizzle-orm'
+import { decodeJwt } from 'jose'
 import { describe, expect, it } from 'vitest'
+import { refreshTokens } from '../../db/schema.ts'
 import { expired, form, login, register, signUp, useServer } from '../../../test/server.ts'
-import { LOGIN_LIMITS } from './service.ts'
+import { LOGIN_LIMITS, REFRESH_GRACE_SECONDS } from './service.ts'
+import { hashToken } from './tokens.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'Chief, other' })
 
 const me = (s: { token: string, userId: number }) => t.call('GET', `/api/users/${s.userId}`, { token: s.token })
 const refresh = (refreshToken: string, token?: string) => t.call('POST', '/api/auth/refresh', { token, body: { refreshToken } })
+/** Moves a rotated token's rotation `seconds` into the past. */
+const ageRotation = (refreshToken: string, seconds: number) => t.database.db.update(refreshTokens)
+  .set({ usedAt: new Date(Date.now() - seconds * 1000) }).where(eq(refreshTokens.tokenHash, hashToken(refreshToken)))
 
 describe('registration', () => {
   it('trims the name, keeps it unique in any letter case, and does not sign in', async () => {
@@ -121,7 +128,7 @@ describe('tokens', () => {
     expect(res.json().code).toBe(401)
   })
 
-  it('rotates the refresh token with an expired bearer, and a replayed old one ends the session', async () => {
+  it('rotates the refresh token with an expired bearer, and a replay after the grace period ends the session', async () => {
     const first = await signUp(t, 'rotate')
     const res = await refresh(first.refreshToken, await expired(t, first.token))
     expect(res.statusCode).toBe(200)
@@ -130,11 +137,23 @@ describe('tokens', () => {
     expect(second.refreshToken).not.toBe(first.refreshToken)
     expect((await me(second)).statusCode).toBe(200)
 
+    await ageRotation(first.refreshToken, REFRESH_GRACE_SECONDS + 1)
     const replay = await refresh(first.refreshToken)
     expect(replay.statusCode).toBe(401)
     // Reuse means the token leaked: the newest tokens of that session stop working too.
     expect((await me(second)).statusCode).toBe(401)
     expect((await refresh(second.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('answers a retried or parallel refresh within the grace period with a pair for the same session', async () => {
+    const first = await signUp(t, 'retry')
+    const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)])
+    const retried = await refresh(first.refreshToken)
+    const pairs = [a, b, retried].map(r => r.json().data)
+    expect([a, b, retried].map(r => r.statusCode)).toEqual([200, 200, 200])
+    expect(new Set(pairs.map(p => p.refreshToken)).size).toBe(3)
+    for (const pair of pairs) expect((await me(pair)).statusCode).toBe(200)
+    expect(new Set(pairs.map(p => decodeJwt(p.token).sid))).toEqual(new Set([decodeJwt(first.token).sid]))
   })
 
   it('refuses an unknown refresh token', async () => {

@@ -1,5 +1,5 @@
 // Sign-in, token refresh with rotation and reuse detection, sign-out, registration, password reset.
-import { and, eq, gt, isNull, sql } from 'drizzle-orm'
+import { and, eq, gt, isNull, or, sql } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { refreshTokens, sessions, users } from '../../db/schema.ts'
@@ -22,6 +22,9 @@ import { normalizeEmail } from '../../lib/mail.ts'
  * locked by someone else's typos: that takes as many addresses as `perUsername` / `perNameAndAddress`.
  */
 export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perNameAndAddress: 10, perAddress: 100, perUsername: 50 }
+
+/** How long a rotated refresh token still answers with a fresh pair instead of ending the sign-in. */
+export const REFRESH_GRACE_SECONDS = 10
 
 const refused = () => new ApiError(400, '账号或密码错误')
 
@@ -61,13 +64,18 @@ export async function login(ctx: AppContext, username: string, password: string,
 
 export async function refresh(ctx: AppContext, refreshToken: string): Promise<LoginAnswer> {
   const tokenHash = hashToken(refreshToken)
-  // Spending the token is one atomic update, so two concurrent refreshes cannot both succeed.
-  const [spent] = await ctx.db.update(refreshTokens).set({ usedAt: new Date() })
-    .where(and(eq(refreshTokens.tokenHash, tokenHash), isNull(refreshTokens.usedAt), gt(refreshTokens.expiresAt, sql`now()`)))
+  // Spent in one atomic update. A token rotated moments ago still answers (a retry on a flaky
+  // connection, two tabs refreshing at once) with a new pair for the same sign-in.
+  const [spent] = await ctx.db.update(refreshTokens).set({ usedAt: sql`coalesce(${refreshTokens.usedAt}, now())` })
+    .where(and(
+      eq(refreshTokens.tokenHash, tokenHash),
+      gt(refreshTokens.expiresAt, sql`now()`),
+      or(isNull(refreshTokens.usedAt), gt(refreshTokens.usedAt, sql`now() - make_interval(secs => ${REFRESH_GRACE_SECONDS})`)),
+    ))
     .returning({ sessionId: refreshTokens.sessionId })
   if (!spent) {
     const [known] = await ctx.db.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, tokenHash))
-    // A rotated token presented again means it was copied: end the whole sign-in.
+    // A rotated token presented again after the grace period means it was copied: end the whole sign-in.
     if (known?.usedAt) await revokeSession(ctx.db, known.sessionId)
     throw signInLost()
   }
