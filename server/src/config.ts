@@ -131,7 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     refreshTokenTtl,
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
-    adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().toLowerCase()).filter(Boolean)),
+    adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
   }

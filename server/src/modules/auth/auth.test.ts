@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm'
 import { decodeJwt } from 'jose'
 import { describe, expect, it } from 'vitest'
-import { refreshTokens } from '../../db/schema.ts'
+import { refreshTokens, users } from '../../db/schema.ts'
+import { grantConfiguredAdmins } from '../users/service.ts'
 import { expired, form, login, register, signUp, useServer } from '../../../test/server.ts'
 import { LOGIN_LIMITS, REFRESH_GRACE_SECONDS } from './service.ts'
 import { hashToken } from './tokens.ts'
@@ -27,9 +28,16 @@ describe('registration', () => {
     }
   })
 
-  it('gives the administrator role to the names configured', async () => {
-    const session = await signUp(t, 'chief')
-    expect((await me(session)).json().data.roles).toEqual(['ADMIN'])
+  it('never grants the administrator role; the start grants it to the listed accounts only', async () => {
+    const chief = await signUp(t, 'Chief')
+    const plain = await signUp(t, 'plain')
+    await t.database.db.update(users).set({ roles: ['ROLE_DEFAULT', 'ADMIN'] }).where(eq(users.username, 'plain'))
+    expect((await me(chief)).json().data.roles).toEqual(['ROLE_DEFAULT'])
+    expect(await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)).toEqual(['Chief'])
+    expect((await me(chief)).json().data.roles).toEqual(['ROLE_DEFAULT', 'ADMIN'])
+    // Taken from none: an administrator the setting no longer lists stays one.
+    expect((await me(plain)).json().data.roles).toEqual(['ROLE_DEFAULT', 'ADMIN'])
+    expect(await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)).toEqual([])
   })
 
   it.each([

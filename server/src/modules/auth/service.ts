@@ -107,7 +107,8 @@ export async function register(ctx: AppContext, form: RegisterBody): Promise<voi
   if (form.password !== form.confirmPassword) throw new ApiError(400, '两次输入的密码不一致')
   const taken = () => new ApiError(409, `账号 ${username} 已被注册`)
   if (await findByUsername(ctx.db, username, { includeClosed: true })) throw taken()
-  const roles = ctx.config.adminUsernames.has(username.toLowerCase()) ? ['ADMIN'] : ['ROLE_DEFAULT']
+  // Never "ADMIN": the server grants that at start, to accounts that ADMIN_USERNAMES lists.
+  const roles = ['ROLE_DEFAULT']
   const passwordHash = await hashPassword(form.password)
   try {
     await ctx.db.insert(users).values({ username, nickname, hospital, department, roles, passwordHash })

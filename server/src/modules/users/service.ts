@@ -1,5 +1,5 @@
 // Accounts: reading, searching and editing them, binding an e-mail, closing, the current group.
-import { and, asc, count, eq, ilike, isNull, or, sql, type SQL } from 'drizzle-orm'
+import { and, asc, count, eq, ilike, inArray, isNull, or, sql, type SQL } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { users } from '../../db/schema.ts'
@@ -115,6 +115,19 @@ export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email
     if (isUniqueViolation(err)) throw emailTaken()
     throw err
   }
+}
+
+/**
+ * Gives "ADMIN" to the active accounts whose names ADMIN_USERNAMES lists, and takes it from none; run
+ * at start. Registration never grants it, so that a stranger cannot race the operator to a listed name.
+ * Answers the names granted now.
+ */
+export async function grantConfiguredAdmins(db: Db, names: Set<string>): Promise<string[]> {
+  if (names.size === 0) return []
+  const granted = await db.update(users).set({ roles: sql`array_append(${users.roles}, 'ADMIN')` })
+    .where(and(inArray(sql`lower(${users.username})`, [...names]), active, sql`not ('ADMIN' = any(${users.roles}))`))
+    .returning({ username: users.username })
+  return granted.map(g => g.username)
 }
 
 export async function getCurrentGroup(ctx: AppContext, viewer: AuthUser): Promise<number | null> {
