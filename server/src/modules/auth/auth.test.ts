@@ -15,6 +15,8 @@ const refresh = (refreshToken: string, token?: string) => t.call('POST', '/api/a
 const ageRotation = (refreshToken: string, seconds: number) => t.database.db.update(refreshTokens)
   .set({ usedAt: new Date(Date.now() - seconds * 1000) }).where(eq(refreshTokens.tokenHash, hashToken(refreshToken)))
 
+const invisible = '不能包含控制字符、不可见字符或方向控制字符'
+
 describe('registration', () => {
   it('trims the name, keeps it unique in any letter case, and does not sign in', async () => {
     const res = await t.call('POST', '/api/auth/register', { body: form('  Wang  ') })
@@ -47,11 +49,24 @@ describe('registration', () => {
     ['a department of 31 characters', { department: '科'.repeat(31) }, '参数错误：department 长度不能超过 30 个字符'],
     ['a password of 5 characters', { password: '12345', confirmPassword: '12345' }, '参数错误：password 长度应为 6 到 20 个字符'],
     ['a password of 21 characters', { password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) }, '参数错误：password 长度应为 6 到 20 个字符'],
+    ['a zero-width space in the name', { username: 'wang\u200b' }, `参数错误：username ${invisible}`],
+    ['a direction override in the name', { username: '\u202egnaw' }, `参数错误：username ${invisible}`],
+    ['a direction isolate in the nickname', { nickname: '张\u2067医生' }, `参数错误：nickname ${invisible}`],
     ['passwords that differ in case', { password: 'Secret1', confirmPassword: 'secret1' }, '两次输入的密码不一致'],
   ])('refuses %s', async (_name, change, message) => {
     const res = await t.call('POST', '/api/auth/register', { body: { ...form('refused'), ...change } })
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toBe(message)
+  })
+
+  it('takes the composed and decomposed forms of a name as one name', async () => {
+    const composed = 'Jos\u00e9'
+    const decomposed = 'Jose\u0301'
+    expect((await t.call('POST', '/api/auth/register', { body: form(decomposed) })).statusCode).toBe(200)
+    expect((await t.call('POST', '/api/auth/register', { body: form(composed) })).statusCode).toBe(409)
+    for (const name of [composed, decomposed]) await login(t, name)
+    const session = await login(t, decomposed)
+    expect((await me(session)).json().data.username).toBe(composed)
   })
 
   it('accepts a name of exactly 30 characters', async () => {

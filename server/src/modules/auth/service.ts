@@ -7,7 +7,7 @@ import { ApiError } from '../../http.ts'
 import { signInLost } from './identity.ts'
 import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
-import { isUniqueViolation, requiredText } from '../users/fields.ts'
+import { isUniqueViolation, optionalText, requiredText } from '../users/fields.ts'
 import { findActiveByEmail, findByUsername } from '../users/service.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
@@ -40,7 +40,7 @@ async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: n
 }
 
 export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
-  const name = username.trim()
+  const name = optionalText(username)
   const { windowMs, perNameAndAddress, perAddress, perUsername } = LOGIN_LIMITS
   const lowered = name.toLowerCase()
   // The attempt is counted before the password is checked, so that parallel guesses cannot

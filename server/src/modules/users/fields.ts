@@ -4,8 +4,8 @@ import { messages } from '../../lib/messages.ts'
 
 // The schemas cap the length and refuse control characters; these add what a schema cannot.
 
-/** Trimmed, may be empty. */
-export const optionalText = (value: string): string => value.trim()
+/** Trimmed and in NFC (so that one name typed on two keyboards is one name); may be empty. */
+export const optionalText = (value: string): string => value.trim().normalize('NFC')
 
 /** As `optionalText`, and not blank. */
 export function requiredText(field: string, value: string): string {
