@@ -1,5 +1,6 @@
 // buildApp: the Fastify instance with every plugin and route. The server and the tests both use it.
 import { fileURLToPath } from 'node:url'
+import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from './context.ts'
@@ -11,7 +12,8 @@ import notificationRoutes from './modules/notifications/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
-import errors from './plugins/errors.ts'
+import codeMailLimit from './plugins/code-mail-limit.ts'
+import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
@@ -25,6 +27,15 @@ export interface BuildOptions extends AppContext {
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
+// Query strings and path parameters are text on the wire and are coerced to their declared types;
+// a JSON body has types of its own, so `12345` or `null` where text or a boolean belongs is refused.
+const ajvFromPool = AjvCompiler()
+const buildValidator = (schemas: Parameters<typeof ajvFromPool>[0], options: { customOptions?: object } = {}) => {
+  const coercing = ajvFromPool(schemas, options)
+  const strict = ajvFromPool(schemas, { ...options, customOptions: { ...options.customOptions, coerceTypes: false } })
+  return (route: Parameters<ReturnType<typeof ajvFromPool>>[0]) => (route.httpPart === 'body' ? strict : coercing)(route)
+}
+
 export async function buildApp(options: BuildOptions) {
   const { appDir = defaultAppDir, logger = false, ...ctx } = options
   const app = Fastify({
@@ -33,12 +44,16 @@ export async function buildApp(options: BuildOptions) {
     trustProxy: ctx.config.trustProxy,
     // verbose: validation errors carry their schema, from which the message names the limits.
     ajv: { customOptions: { verbose: true } },
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
   await app.register(housekeeping, { db: ctx.db })
+  await app.register(codeMailLimit, { db: ctx.db })
   const routes = new Set<string>()
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { ConfigError, loadConfig } from './config.ts'
 
 const dir = () => mkdtempSync(join(tmpdir(), 'tarvik-config-'))
 
@@ -30,6 +30,19 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
   ])('stops on an invalid %s, naming it', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: dir(), [name]: value })).toThrow(name)
+  })
+
+  it('stops with one line naming DATA_DIR when the secret cannot be kept there', () => {
+    const dataDir = dir()
+    mkdirSync(join(dataDir, 'jwt-secret'))
+    expect(() => loadConfig({ DATA_DIR: dataDir })).toThrow(ConfigError)
+    expect(() => loadConfig({ DATA_DIR: dataDir })).toThrow(/^Invalid setting DATA_DIR: cannot keep the generated secret/)
+  })
+
+  it.skipIf(process.getuid?.() === 0)('stops with one line for a data folder it may not write', () => {
+    const dataDir = dir()
+    chmodSync(dataDir, 0o500)
+    expect(() => loadConfig({ DATA_DIR: dataDir })).toThrow(/^Invalid setting DATA_DIR: .* is not writable/)
   })
 
   it('never repeats a secret-bearing value in its message', () => {

@@ -1,6 +1,6 @@
 // The only reader of process.env: every setting is parsed and checked once, at start.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export interface Config {
@@ -79,6 +79,16 @@ function jwtSecret(env: Env, dataDir: string): string {
   }
 }
 
+/** Runs a start-up step whose file-system faults become one clear line. */
+function orConfigError<T>(what: string, step: () => T): T {
+  try {
+    return step()
+  } catch (err) {
+    if (err instanceof ConfigError) throw err
+    throw new ConfigError(`${what} (${(err as Error).message})`)
+  }
+}
+
 function trustProxy(env: Env): boolean | string {
   const raw = env.TRUST_PROXY?.trim()
   if (!raw || raw === 'false') return false
@@ -111,6 +121,11 @@ export function loadConfig(env: Env = process.env): Config {
   } catch (err) {
     throw new ConfigError(`Invalid setting DATA_DIR: cannot create ${dataDir} (${(err as Error).message})`)
   }
+  try {
+    accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK)
+  } catch (err) {
+    throw new ConfigError(`Invalid setting DATA_DIR: ${dataDir} is not writable (${(err as Error).message})`)
+  }
   const mailFrom = env.MAIL_FROM?.trim() || 'Tarvik <no-reply@tarvik.local>'
   if (!/^[^\s@<>]+@[^\s@<>]+$|<[^\s@<>]+@[^\s@<>]+>$/.test(mailFrom)) {
     throw new ConfigError(`Invalid setting MAIL_FROM: expected an address such as "Tarvik <no-reply@example.org>", got "${mailFrom}"`)
@@ -126,12 +141,12 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    jwtSecret: jwtSecret(env, dataDir),
+    jwtSecret: orConfigError(`Invalid setting DATA_DIR: cannot keep the generated secret in ${dataDir}`, () => jwtSecret(env, dataDir)),
     accessTokenTtl,
     refreshTokenTtl,
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
-    adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().toLowerCase()).filter(Boolean)),
+    adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
   }

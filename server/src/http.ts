@@ -9,8 +9,8 @@ export class ApiError extends Error {
   }
 }
 
-/** A refused field, in the one form every validation message takes. */
-export const badField = (field: string, problem: string) => new ApiError(400, `参数错误：${field} ${problem}`)
+/** A refused field, in the one form every validation message takes: its Chinese label, then the problem. */
+export const badField = (label: string, problem: string) => new ApiError(400, `${label}${problem}`)
 
 export const ok = <T>(data: T) => ({ code: 200, message: 'success', data })
 

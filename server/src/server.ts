@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
 import { createMailer } from './lib/mail.ts'
+import { grantConfiguredAdmins } from './modules/users/service.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -35,6 +36,8 @@ const database = await orStop(`cannot open ${where}`, (async () => {
   await db.migrate()
   return db
 })())
+const granted = await orStop('cannot grant the ADMIN_USERNAMES their role', grantConfiguredAdmins(database.db, config.adminUsernames))
+if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const app = await buildApp({ config, db: database.db, mailer, logger: { level: config.logLevel } })
 app.addHook('onClose', () => database.close())

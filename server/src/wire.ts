@@ -2,10 +2,27 @@
 // imports only their static types (type-only imports), so nothing of the server reaches the app bundle.
 import { Type, type Static, type TSchema } from 'typebox'
 
+// Every text field has a length cap and refuses control characters: a NUL cannot be stored by
+// PostgreSQL, and nothing unbounded may reach the database or the log. (Patterns run with the `u` flag.)
+/** No control characters at all. */
+export const SINGLE_LINE = '^[^\\p{Cc}]*$'
+/** Tab and line breaks allowed; other control characters not. */
+export const MULTI_LINE = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F-\\x9F]*$'
+/** Names people are known by: neither control, invisible (zero-width) nor direction-control characters. */
+export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$'
+
+// Each field carries its Chinese label as `title`, so that a refusal names it as the doctor knows it
+// ("密码长度应为 6 到 20 个字符").
+/** One line of text of at most `max` characters. */
+export const Line = (max: number, title: string) => Type.String({ title, maxLength: max, pattern: SINGLE_LINE })
+/** A user name or display name (trimmed and checked for blanks by the service). */
+const Name = (title: string) => Type.String({ title, maxLength: 30, pattern: VISIBLE_NAME })
 /** Passwords: 6 to 20 characters. */
-const Password = Type.String({ minLength: 6, maxLength: 20 })
-/** Text, at sign, text, dot, text: the form the app checks too. */
-const Email = Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' })
+const Password = (title: string) => Type.String({ title, minLength: 6, maxLength: 20, pattern: SINGLE_LINE })
+/** Text, at sign, text, dot, text: the form the app checks too. No quoted local part, no trailing dot. */
+const Email = Type.String({ title: '邮箱', maxLength: 254, pattern: '^[^\\s\\p{Cc}@"]+@[^\\s\\p{Cc}@"]+\\.[^\\s\\p{Cc}@".]+$' })
+/** A mailed verification code. */
+const Code = Line(20, '验证码')
 
 /** The envelope of every JSON answer. `code` 200 is success. */
 export const Envelope = <T extends TSchema>(data: T) =>
@@ -19,9 +36,13 @@ export interface PageResult<T> { content: T[], pageInfo: PageInfo }
 
 /** Paging query: `page` from 0, `size` capped by the server. */
 export const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(Type.Integer({ title: '页码', minimum: 0, maximum: 100000, default: 0 })),
+  size: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 })),
 })
+
+/** The account search (GET /users): a page and a keyword. */
+export const UserListQuery = Type.Object({ ...PageQuery.properties, keyword: Type.Optional(Line(50, '关键词')) })
+export type UserListQuery = Static<typeof UserListQuery>
 
 export const UserAccount = Type.Object({
   id: Type.Integer(),
@@ -41,10 +62,10 @@ export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname'
 export type UserListItem = Static<typeof UserListItem>
 
 export const LoginBody = Type.Object({
-  username: Type.String(),
-  password: Type.String(),
-  code: Type.Optional(Type.String()),
-  uuid: Type.Optional(Type.String()),
+  username: Name('账号'),
+  password: Line(20, '密码'),
+  code: Type.Optional(Line(64, '验证码')),
+  uuid: Type.Optional(Line(64, '验证码标识')),
 })
 export type LoginBody = Static<typeof LoginBody>
 
@@ -52,38 +73,41 @@ export type LoginBody = Static<typeof LoginBody>
 export const LoginAnswer = Type.Object({ token: Type.String(), refreshToken: Type.String(), userId: Type.Integer() })
 export type LoginAnswer = Static<typeof LoginAnswer>
 
-export const RefreshBody = Type.Object({ refreshToken: Type.String() })
-export const LogoutBody = Type.Object({ accessToken: Type.Optional(Type.String()), refreshToken: Type.Optional(Type.String()) })
+export const RefreshBody = Type.Object({ refreshToken: Line(100, '刷新令牌') })
+export const LogoutBody = Type.Object({
+  accessToken: Type.Optional(Line(2000, '访问令牌')),
+  refreshToken: Type.Optional(Line(100, '刷新令牌')),
+})
 
 export const RegisterBody = Type.Object({
-  username: Type.String(),
-  password: Password,
-  confirmPassword: Type.String(),
-  nickname: Type.String(),
-  hospital: Type.String(),
-  department: Type.String(),
+  username: Name('账号'),
+  password: Password('密码'),
+  confirmPassword: Line(20, '确认密码'),
+  nickname: Name('姓名'),
+  hospital: Line(30, '医院'),
+  department: Line(30, '科室'),
 })
 export type RegisterBody = Static<typeof RegisterBody>
 
 export const EmailBody = Type.Object({ email: Email })
 export type EmailBody = Static<typeof EmailBody>
-export const ResetPwConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }), newPassword: Password })
+export const ResetPwConfirmBody = Type.Object({ email: Email, code: Code, newPassword: Password('新密码') })
 export type ResetPwConfirmBody = Static<typeof ResetPwConfirmBody>
-export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) })
+export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Code })
 export type ResetEmailConfirmBody = Static<typeof ResetEmailConfirmBody>
-export const CloseAccountBody = Type.Object({ password: Type.String() })
+export const CloseAccountBody = Type.Object({ password: Line(20, '密码') })
 export type CloseAccountBody = Static<typeof CloseAccountBody>
 
 /** The fields a user may change of their own account (other fields in the body are ignored). */
 export const UserUpdateBody = Type.Object({
-  nickname: Type.Optional(Type.String()),
-  phone: Type.Optional(Type.String()),
-  hospital: Type.Optional(Type.String()),
-  department: Type.Optional(Type.String()),
+  nickname: Type.Optional(Name('姓名')),
+  phone: Type.Optional(Line(20, '手机号')),
+  hospital: Type.Optional(Line(30, '医院')),
+  department: Type.Optional(Line(30, '科室')),
 })
 export type UserUpdateBody = Static<typeof UserUpdateBody>
 
-export const NotifyGroup = Type.Union([Type.Literal('GROUP'), Type.Literal('LOG'), Type.Literal('MENTION'), Type.Literal('PATIENT')])
+export const NotifyGroup = Type.Union([Type.Literal('GROUP'), Type.Literal('LOG'), Type.Literal('MENTION'), Type.Literal('PATIENT')], { title: '通知类别' })
 export type NotifyGroup = Static<typeof NotifyGroup>
 
 /** The user's profile record with the four notification switches. */
@@ -95,15 +119,18 @@ export const UserProfile = Type.Object({
   receivePatientUpdateNotifications: Type.Boolean(),
 })
 export type UserProfile = Static<typeof UserProfile>
-export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean() })
+export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean({ title: '开关' }) })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
-export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 200 }) })
+export const CidBody = Type.Object({
+  userId: Type.Integer({ title: '用户' }),
+  cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 200, pattern: SINGLE_LINE }),
+})
 export type CidBody = Static<typeof CidBody>
 
 export const FeedbackBody = Type.Object({
-  type: Type.Optional(Type.String({ maxLength: 50 })),
-  contact: Type.Optional(Type.String({ maxLength: 100 })),
-  content: Type.String({ minLength: 1, maxLength: 500 }),
+  type: Type.Optional(Line(50, '反馈类型')),
+  contact: Type.Optional(Line(100, '联系方式')),
+  content: Type.String({ title: '反馈内容', minLength: 1, maxLength: 500, pattern: MULTI_LINE }),
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
 

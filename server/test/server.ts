@@ -14,6 +14,7 @@ import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Database } from '../src/db/client.ts'
 import { createMailer } from '../src/lib/mail.ts'
 import { securityHeaders } from './headers.ts'
+import { grantConfiguredAdmins } from '../src/modules/users/service.ts'
 
 export { nonce, securityHeaders } from './headers.ts'
 
@@ -23,6 +24,8 @@ export interface Call {
   headers?: Record<string, string>
   /** false: send no X-Nonce/X-Timestamp. */
   signed?: boolean
+  /** The client address the request comes from. */
+  ip?: string
 }
 
 export interface TestServer {
@@ -67,6 +70,7 @@ export function useServer(env: Record<string, string> = {}, opts: { appDir?: str
         ...opts.headers,
       },
       ...(opts.body === undefined ? {} : { payload: opts.body as object }),
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     })
   })
   afterAll(async () => {
@@ -94,8 +98,10 @@ export async function login(t: TestServer, username: string, password = 'secret1
 }
 
 /** A new account, signed in. */
+/** Registers and signs in; a name the ADMIN_USERNAMES setting lists gets its role as at a restart. */
 export async function signUp(t: TestServer, username: string): Promise<Session> {
   await register(t, username)
+  if (t.config.adminUsernames.has(username.toLowerCase())) await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)
   return login(t, username)
 }
 

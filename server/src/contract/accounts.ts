@@ -2,13 +2,13 @@
 import { Type } from 'typebox'
 import {
   CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody, NotifySettingsBody,
-  PageQuery, PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
-  UserProfile, UserUpdateBody, VersionCheck,
+  PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
+  UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
 import { operations } from './define.ts'
 
 // Ids are int4 in the database; anything larger is refused as input rather than failing the query.
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+export const Id = Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 })
 export const IdParams = Type.Object({ id: Id })
 const None = Type.Null()
 
@@ -21,10 +21,7 @@ export const accounts = operations({
   'POST /auth/reset-pw/verify': { body: EmailBody, answer: None, token: false },
   'POST /auth/reset-pw/confirm': { body: ResetPwConfirmBody, answer: None, token: false },
 
-  'GET /users': {
-    query: Type.Object({ ...PageQuery.properties, keyword: Type.Optional(Type.String({ maxLength: 50 })) }),
-    answer: PageResult(UserListItem),
-  },
+  'GET /users': { query: UserListQuery, answer: PageResult(UserListItem) },
   'GET /users/:id': { params: IdParams, answer: UserAccount },
   'PUT /users/:id': { params: IdParams, body: UserUpdateBody, answer: UserAccount },
   'GET /users/current-group': { answer: CurrentGroup },
@@ -42,6 +39,6 @@ export const accounts = operations({
 
   // The app's upgrade component asks before anyone signs in, with neither token nor security headers.
   'GET /app-version/check': {
-    query: Type.Object({ versionCode: Type.Integer({ minimum: 0 }) }), answer: VersionCheck, token: false, securityHeaders: false,
+    query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0 }) }), answer: VersionCheck, token: false, securityHeaders: false,
   },
 })

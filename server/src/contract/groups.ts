@@ -1,6 +1,6 @@
 // Treatment groups: the groups, their members, invite codes and join requests.
 import { Type } from 'typebox'
-import { PageQuery, PageResult } from '../wire.ts'
+import { Line, PageQuery, PageResult } from '../wire.ts'
 import { GroupBody, GroupMember, InviteCodeMatch, JoinRequest, JoinRequestStatus, TreatmentGroup } from '../wire/groups.ts'
 import { Id, IdParams } from './accounts.ts'
 import { operations } from './define.ts'
@@ -13,7 +13,7 @@ const MembersBody = Type.Object({
   ...echoedGroupId,
   userIds: Type.Array(Id, { title: '用户', minItems: 1, maxItems: 100 }),
 })
-const InviteCode = Type.String({ title: '邀请码', maxLength: 50 })
+const InviteCode = Line(50, '邀请码')
 const RequestBody = Type.Object({ requestId: Type.Integer({ title: '申请', minimum: 1, maximum: 2147483647 }) })
 
 export const groups = operations({
@@ -22,7 +22,7 @@ export const groups = operations({
       ...PageQuery.properties,
       // true: the groups the user leads; false: those the user belongs to without leading; absent: both.
       isLeader: Type.Optional(Type.Boolean({ title: '是否组长' })),
-      keyword: Type.Optional(Type.String({ title: '关键词', maxLength: 50 })),
+      keyword: Type.Optional(Line(50, '关键词')),
     }),
     answer: PageResult(TreatmentGroup),
   },

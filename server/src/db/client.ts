@@ -1,7 +1,7 @@
 // One Drizzle database over either driver: embedded PGlite (files in DATA_DIR/db, or memory) or a
 // PostgreSQL server through node-postgres. Both speak the same schema and the same migrations.
 import { fileURLToPath } from 'node:url'
-import { PGlite } from '@electric-sql/pglite'
+import type { PGlite } from '@electric-sql/pglite'
 import { sql } from 'drizzle-orm'
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
@@ -10,6 +10,7 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
 import pg from 'pg'
 import { lockDirectory } from './dir-lock.ts'
+import { openEmbedded } from './embedded.ts'
 import * as schema from './schema.ts'
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -29,21 +30,20 @@ const MIGRATION_LOCK = 72_616_176
 export async function openDatabase(location: { url?: string, dir?: string }): Promise<Database> {
   if (location.url) return openPostgres(location.url)
   const unlock = location.dir ? lockDirectory(`${location.dir}.lock`) : () => {}
-  let client: PGlite
+  let embedded: Awaited<ReturnType<typeof openEmbedded>>
   try {
-    client = location.dir ? new PGlite(location.dir) : new PGlite()
-    await client.waitReady
+    embedded = await openEmbedded(location.dir)
   } catch (err) {
     unlock()
     throw err
   }
-  const db = drizzlePglite(client, { schema }) as unknown as Db
+  const db = drizzlePglite(embedded.client as PGlite, { schema }) as unknown as Db
   return {
     db,
     // The directory lock already keeps other processes out, so migrations need no lock of their own.
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     async close() {
-      await client.close()
+      await embedded.close()
       unlock()
     },
   }

@@ -5,6 +5,17 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
 
+/**
+ * One spelling per address, before any limit or lookup: trimmed, the domain lower-cased (domains are
+ * case-blind; the local part is the mail host's to interpret, so it is kept as typed). Quoted local
+ * parts and trailing dots are refused by the address schema.
+ */
+export function normalizeEmail(address: string): string {
+  const text = address.trim()
+  const at = text.lastIndexOf('@')
+  return at < 0 ? text : text.slice(0, at) + text.slice(at).toLowerCase()
+}
+
 export interface Mail { to: string, subject: string, text: string }
 
 export interface Mailer {

@@ -6,4 +6,5 @@ export const messages = {
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   emailNotBound: '该邮箱未绑定任何账号',
   groupNotFound: '治疗组不存在',
+  codeTooOften: '验证码发送过于频繁，请稍后再试',
 } as const

@@ -1,14 +1,35 @@
 // Counters over a sliding window, kept in the database so that every instance sees the same counts.
-import { and, count, eq, gt } from 'drizzle-orm'
+import { createHash } from 'node:crypto'
+import { and, count, eq, gt, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../db/client.ts'
 import { rateHits } from '../db/schema.ts'
 
-export async function hitsWithin(db: Db, key: string, windowMs: number): Promise<number> {
-  const [row] = await db.select({ n: count() }).from(rateHits)
-    .where(and(eq(rateHits.key, key), gt(rateHits.at, new Date(Date.now() - windowMs))))
-  return row?.n ?? 0
+export interface Limit { key: string, max: number, windowMs: number }
+
+// An advisory lock per key, as a 64-bit number derived from it.
+const lockOf = (key: string) => createHash('sha256').update(key).digest().readBigInt64BE()
+
+/**
+ * Records one event against every limit, or none when one of them is already reached. The count and
+ * the record happen under a lock per key, so concurrent requests cannot all read the same count and
+ * pass together. Answers the recorded hits (for `takeBack`), or undefined when a limit is reached.
+ */
+export async function takeHit(db: Db, limits: Limit[]): Promise<number[] | undefined> {
+  return db.transaction(async (tx) => {
+    // Always locked in the same order, so that two requests sharing keys cannot deadlock.
+    const locks = [...new Set(limits.map(l => lockOf(l.key)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    for (const lock of locks) await tx.execute(sql`select pg_advisory_xact_lock(${lock.toString()}::bigint)`)
+    for (const { key, max, windowMs } of limits) {
+      const [row] = await tx.select({ n: count() }).from(rateHits)
+        .where(and(eq(rateHits.key, key), gt(rateHits.at, new Date(Date.now() - windowMs))))
+      if ((row?.n ?? 0) >= max) return undefined
+    }
+    const rows = await tx.insert(rateHits).values(limits.map(l => ({ key: l.key }))).returning({ id: rateHits.id })
+    return rows.map(r => r.id)
+  })
 }
 
-export async function recordHit(db: Db, key: string): Promise<void> {
-  await db.insert(rateHits).values({ key })
+/** Removes hits that turned out not to count (a sign-in that succeeded). */
+export async function takeBack(db: Db, hits: number[]): Promise<void> {
+  await db.delete(rateHits).where(inArray(rateHits.id, hits))
 }

@@ -1,5 +1,7 @@
 // The one error handler: 4xx carry their own message, faults are logged and answered generically.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError } from '../http.ts'
 import { validationMessage } from './validation-message.ts'
@@ -22,16 +24,49 @@ function classify(error: FastifyError): [number, string] | undefined {
   return undefined
 }
 
+/**
+ * What a fault may log. A failed query's error names its statement and bind parameters (a new
+ * account's password hash, say), so only the database's own code and message are kept of it.
+ */
+export function loggable(error: Error): Error | { type: string, code?: string, message: string } {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return { type: 'DatabaseError', code, message: e.message }
+  }
+  if ('params' in error) return { type: error.name, message: 'database query failed' }
+  return error
+}
+
+const envelope = (status: number, message: string) => ({ code: status, message, data: null })
+
+/** Faults the router finds before any route runs (a malformed URL), answered in the envelope. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const message = error.code === 'FST_ERR_BAD_URL' ? '请求地址无效' : '请求无效'
+  return reply.code(400).send(envelope(400, message))
+}
+
+/** Faults of the connection before there is a request (oversized headers, a timeout): a raw answer. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (!socket.writable) return void socket.destroy()
+  const [status, message] = err.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, '请求头过大']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求无效']
+  const body = JSON.stringify(envelope(status, message))
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+}
+
 export default fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = classify(error)
     if (known) {
       const [status, message] = known
-      return reply.code(status).send({ code: status, message, data: null })
+      return reply.code(status).send(envelope(status, message))
     }
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send({ code: 500, message: '服务器内部错误，请稍后再试', data: null })
+    request.log.error({ err: loggable(error) }, 'request failed')
+    return reply.code(500).send(envelope(500, '服务器内部错误，请稍后再试'))
   })
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ code: 404, message: '接口不存在', data: null }))
+    reply.code(404).send(envelope(404, '接口不存在')))
 })

@@ -34,8 +34,8 @@ export async function checkSecurityHeaders(db: Db, request: FastifyRequest, now 
 
 export default fp(async (app: FastifyInstance, opts: { db: Db }) => {
   app.addHook('onRequest', async (request) => {
-    // Only API routes that exist; an unknown path is a plain 404.
-    if (!request.url.startsWith('/api/') || request.routeOptions.url === undefined) return
+    // Only API routes that exist; an unknown path (even one the app's catch-all takes) is a plain 404.
+    if (!request.routeOptions.url?.startsWith('/api/')) return
     if (request.routeOptions.config.securityHeaders === false) return
     await checkSecurityHeaders(opts.db, request)
   })

@@ -1,11 +1,19 @@
 // Turns an AJV validation error into a Chinese message that names the field.
 import { messages } from '../lib/messages.ts'
+import { MULTI_LINE, SINGLE_LINE, VISIBLE_NAME } from '../wire.ts'
 
 interface AjvError {
   instancePath: string
   keyword: string
   params: Record<string, unknown>
   parentSchema?: Record<string, unknown>
+}
+
+// The text rules' patterns, which say more than "format".
+const patternProblems: Record<string, string> = {
+  [SINGLE_LINE]: '不能包含控制字符或换行',
+  [MULTI_LINE]: '不能包含控制字符',
+  [VISIBLE_NAME]: '不能包含控制字符、不可见字符或方向控制字符',
 }
 
 const typeNames: Record<string, string> = {
@@ -23,7 +31,7 @@ function problem(err: AjvError): string {
       return err.keyword === 'minLength' ? `长度不能少于 ${s.minLength} 个字符` : `长度不能超过 ${s.maxLength} 个字符`
     case 'minimum': return `不能小于 ${String(err.params.limit)}`
     case 'maximum': return `不能大于 ${String(err.params.limit)}`
-    case 'pattern':
+    case 'pattern': return patternProblems[String(s.pattern)] ?? '格式不正确'
     case 'format': return '格式不正确'
     default: return '取值无效'
   }
@@ -34,20 +42,25 @@ const titleOf = (schema: unknown) => {
   return typeof title === 'string' ? title : undefined
 }
 
-/** The field as the user knows it: the schema's title where it has one (in Chinese), else its path. */
-function fieldName(err: AjvError, context: string | undefined): string {
-  const path = err.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  if (err.keyword === 'required') {
-    const missing = String(err.params.missingProperty)
-    const properties = err.parentSchema?.properties as Record<string, unknown> | undefined
-    return titleOf(properties?.[missing]) ?? [path, missing].filter(Boolean).join('.')
-  }
-  return titleOf(err.parentSchema) ?? (path || (context === 'body' ? '请求体' : context ?? ''))
+/** The field as the user knows it: the schema's title (in Chinese) where it has one. */
+function fieldTitle(err: AjvError): string | undefined {
+  if (err.keyword !== 'required') return titleOf(err.parentSchema)
+  const properties = err.parentSchema?.properties as Record<string, unknown> | undefined
+  return titleOf(properties?.[String(err.params.missingProperty)])
 }
 
+/** Where a field has no title, its path in the request. */
+function fieldPath(err: AjvError, context: string | undefined): string {
+  const path = err.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  if (err.keyword === 'required') return [path, String(err.params.missingProperty)].filter(Boolean).join('.')
+  return path || (context === 'body' ? '请求体' : context ?? '')
+}
+
+/** "密码长度应为 6 到 20 个字符": the field's title and the problem; without a title, the path. */
 export function validationMessage(errors: AjvError[], context: string | undefined): string {
   // A value that fits no branch of a choice is reported against the choice, not its first branch.
   const err = errors.find(e => e.keyword === 'anyOf') ?? errors[0]
   if (!err) return '参数错误'
-  return `参数错误：${fieldName(err, context)} ${problem(err)}`
+  const title = fieldTitle(err)
+  return title ? `${title}${problem(err)}` : `参数错误：${fieldPath(err, context)} ${problem(err)}`
 }

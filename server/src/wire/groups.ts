@@ -1,5 +1,6 @@
 // Wire types of treatment groups, their members and join requests (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
+import { Line, MULTI_LINE } from '../wire.ts'
 
 export const TreatmentGroup = Type.Object({
   id: Type.Integer(),
@@ -17,8 +18,8 @@ export type TreatmentGroup = Static<typeof TreatmentGroup>
 
 /** A new or edited group. The edit form sends the whole record back; only these two fields are read. */
 export const GroupBody = Type.Object({
-  name: Type.Optional(Type.String({ title: '组名称' })),
-  description: Type.Optional(Type.String({ title: '组描述' })),
+  name: Type.Optional(Line(50, '组名称')),
+  description: Type.Optional(Type.String({ title: '组描述', maxLength: 500, pattern: MULTI_LINE })),
 })
 export type GroupBody = Static<typeof GroupBody>
 

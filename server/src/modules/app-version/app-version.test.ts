@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useServer } from '../../../test/server.ts'
 import { checkVersion, type Release } from './service.ts'
 
@@ -26,6 +26,25 @@ describe('GET /app-version/check', () => {
     writeFileSync(join(t.config.dataDir, 'releases.json'), JSON.stringify([release(5)]))
     const res = await t.call('GET', '/api/app-version/check?versionCode=4', { signed: false })
     expect(res.json()).toEqual({ code: 200, message: 'success', data: { changelog: 'v5', status: 1, path: '/pkg/5.apk' } })
+  })
+
+  it.each([
+    ['not JSON', '[{"versionCode": 5,'],
+    ['not a list', '{"versionCode": 5}'],
+    ['a release without its code', '[{"versionName": "0.0.5", "changelog": "", "path": "/p.apk"}]'],
+  ])('answers "up to date" for a releases file that is %s, and reports it once', async (_name, text) => {
+    writeFileSync(join(t.config.dataDir, 'releases.json'), text)
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      for (let i = 0; i < 3; i++) {
+        const res = await t.call('GET', '/api/app-version/check?versionCode=4', { signed: false })
+        expect(res.json()).toEqual({ code: 200, message: 'success', data: { changelog: '', status: 0, path: '' } })
+      }
+      expect(report).toHaveBeenCalledTimes(1)
+      expect(report.mock.calls[0]?.[0]).toContain('releases.json is damaged')
+    } finally {
+      report.mockRestore()
+    }
   })
 
   it('refuses a missing version code', async () => {

@@ -1,4 +1,5 @@
 // The version check reads DATA_DIR/releases.json: a list of the app's published versions.
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Type, type Static } from 'typebox'
@@ -15,18 +16,39 @@ export const Release = Type.Object({
 export type Release = Static<typeof Release>
 const Releases = Type.Array(Release)
 
-export async function readReleases(dataDir: string): Promise<Release[]> {
-  let text: string
+// What was last reported per file (its fault and content): a damaged file is logged once, not at every check.
+const reported = new Map<string, string>()
+
+/**
+ * The published releases. A damaged or unreadable file must not fail every installed app's check:
+ * it reads as no releases (status 0), and its fault is reported once until the file changes.
+ */
+export async function readReleases(dataDir: string, report = (message: string) => console.error(message)): Promise<Release[]> {
+  const file = join(dataDir, 'releases.json')
+  let fault: string
+  let text = ''
   try {
-    text = await readFile(join(dataDir, 'releases.json'), 'utf8')
+    text = await readFile(file, 'utf8')
+    const releases: unknown = JSON.parse(text)
+    if (Value.Check(Releases, releases)) {
+      reported.delete(file)
+      return releases
+    }
+    fault = 'not a list of {versionCode, versionName, changelog, path, force}'
   } catch (err) {
     // No file: nothing has been published, so every installed version is current.
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return []
-    throw err
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+      reported.delete(file)
+      return []
+    }
+    fault = (err as Error).message
   }
-  const releases: unknown = JSON.parse(text)
-  if (!Value.Check(Releases, releases)) throw new Error('releases.json is not a list of {versionCode, versionName, changelog, path, force}')
-  return releases
+  const seen = `${fault}\n${createHash('sha256').update(text).digest('hex')}`
+  if (reported.get(file) !== seen) {
+    reported.set(file, seen)
+    report(`${file} is damaged (${fault}); every version check answers "up to date" until it is mended`)
+  }
+  return []
 }
 
 /** 0: nothing newer; 1: the newest release is newer; 2: a newer release is forced (a skipped forced one counts). */

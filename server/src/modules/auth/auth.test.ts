@@ -1,11 +1,21 @@
+import { eq } from 'drizzle-orm'
+import { decodeJwt } from 'jose'
 import { describe, expect, it } from 'vitest'
+import { refreshTokens, users } from '../../db/schema.ts'
+import { grantConfiguredAdmins } from '../users/service.ts'
 import { expired, form, login, register, signUp, useServer } from '../../../test/server.ts'
-import { LOGIN_LIMITS } from './service.ts'
+import { LOGIN_LIMITS, REFRESH_GRACE_SECONDS } from './service.ts'
+import { hashToken } from './tokens.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'Chief, other' })
 
 const me = (s: { token: string, userId: number }) => t.call('GET', `/api/users/${s.userId}`, { token: s.token })
 const refresh = (refreshToken: string, token?: string) => t.call('POST', '/api/auth/refresh', { token, body: { refreshToken } })
+/** Moves a rotated token's rotation `seconds` into the past. */
+const ageRotation = (refreshToken: string, seconds: number) => t.database.db.update(refreshTokens)
+  .set({ usedAt: new Date(Date.now() - seconds * 1000) }).where(eq(refreshTokens.tokenHash, hashToken(refreshToken)))
+
+const invisible = '不能包含控制字符、不可见字符或方向控制字符'
 
 describe('registration', () => {
   it('trims the name, keeps it unique in any letter case, and does not sign in', async () => {
@@ -20,23 +30,45 @@ describe('registration', () => {
     }
   })
 
-  it('gives the administrator role to the names configured', async () => {
-    const session = await signUp(t, 'chief')
-    expect((await me(session)).json().data.roles).toEqual(['ADMIN'])
+  it('never grants the administrator role; the start grants it to the listed accounts only', async () => {
+    // Registered through the API, without the restart that signUp() stands in for.
+    await register(t, 'Chief')
+    const chief = await login(t, 'Chief')
+    const plain = await signUp(t, 'plain')
+    await t.database.db.update(users).set({ roles: ['ROLE_DEFAULT', 'ADMIN'] }).where(eq(users.username, 'plain'))
+    expect((await me(chief)).json().data.roles).toEqual(['ROLE_DEFAULT'])
+    expect(await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)).toEqual(['Chief'])
+    expect((await me(chief)).json().data.roles).toEqual(['ROLE_DEFAULT', 'ADMIN'])
+    // Taken from none: an administrator the setting no longer lists stays one.
+    expect((await me(plain)).json().data.roles).toEqual(['ROLE_DEFAULT', 'ADMIN'])
+    expect(await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)).toEqual([])
   })
 
   it.each([
-    ['a name of blanks', { username: '   ' }, '参数错误：username 不能为空'],
-    ['a name of 31 characters', { username: 'a'.repeat(31) }, '参数错误：username 长度不能超过 30 个字符'],
-    ['a blank nickname', { nickname: ' ' }, '参数错误：nickname 不能为空'],
-    ['a department of 31 characters', { department: '科'.repeat(31) }, '参数错误：department 长度不能超过 30 个字符'],
-    ['a password of 5 characters', { password: '12345', confirmPassword: '12345' }, '参数错误：password 长度应为 6 到 20 个字符'],
-    ['a password of 21 characters', { password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) }, '参数错误：password 长度应为 6 到 20 个字符'],
+    ['a name of blanks', { username: '   ' }, '账号不能为空'],
+    ['a name of 31 characters', { username: 'a'.repeat(31) }, '账号长度不能超过 30 个字符'],
+    ['a blank nickname', { nickname: ' ' }, '姓名不能为空'],
+    ['a department of 31 characters', { department: '科'.repeat(31) }, '科室长度不能超过 30 个字符'],
+    ['a password of 5 characters', { password: '12345', confirmPassword: '12345' }, '密码长度应为 6 到 20 个字符'],
+    ['a password of 21 characters', { password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) }, '密码长度应为 6 到 20 个字符'],
+    ['a zero-width space in the name', { username: 'wang\u200b' }, `账号${invisible}`],
+    ['a direction override in the name', { username: '\u202egnaw' }, `账号${invisible}`],
+    ['a direction isolate in the nickname', { nickname: '张\u2067医生' }, `姓名${invisible}`],
     ['passwords that differ in case', { password: 'Secret1', confirmPassword: 'secret1' }, '两次输入的密码不一致'],
   ])('refuses %s', async (_name, change, message) => {
     const res = await t.call('POST', '/api/auth/register', { body: { ...form('refused'), ...change } })
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toBe(message)
+  })
+
+  it('takes the composed and decomposed forms of a name as one name', async () => {
+    const composed = 'Jos\u00e9'
+    const decomposed = 'Jose\u0301'
+    expect((await t.call('POST', '/api/auth/register', { body: form(decomposed) })).statusCode).toBe(200)
+    expect((await t.call('POST', '/api/auth/register', { body: form(composed) })).statusCode).toBe(409)
+    for (const name of [composed, decomposed]) await login(t, name)
+    const session = await login(t, decomposed)
+    expect((await me(session)).json().data.username).toBe(composed)
   })
 
   it('accepts a name of exactly 30 characters', async () => {
@@ -65,14 +97,41 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
   })
 
-  it('stops refusing and starts limiting after too many failures for one name', async () => {
+  const wrong = (username: string, ip: string) =>
+    t.call('POST', '/api/auth/login', { ip, body: { username, password: 'guess00' } })
+  const limits = LOGIN_LIMITS
+
+  // 300 parallel guesses: exactly as many are evaluated as the limit allows, whatever the concurrency.
+  it.each([
+    ['one name from one address', (_i: number) => wrong('pair', '10.1.0.1'), limits.perNameAndAddress],
+    ['many names from one address', (i: number) => wrong(`many${i}`, '10.2.0.1'), limits.perAddress],
+    ['one name from many addresses', (i: number) => wrong('spread', `10.3.${i >> 8}.${i & 255}`), limits.perUsername],
+  ])('evaluates no more parallel sign-ins than the limit for %s', async (_name, attempt, limit) => {
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => attempt(i)))
+    const statuses = answers.map(a => a.statusCode)
+    expect(statuses.filter(s => s === 400)).toHaveLength(limit)
+    expect(statuses.filter(s => s === 429)).toHaveLength(300 - limit)
+  })
+
+  it('holds back even the right password among parallel guesses once the limit is reached', async () => {
     await register(t, 'target')
-    for (let i = 0; i < LOGIN_LIMITS.perUsername; i++) {
-      await t.call('POST', '/api/auth/login', { body: { username: 'target', password: `guess${i}` } })
-    }
-    // Even the right password is held back: the limit must not reveal which guess was right.
-    const res = await t.call('POST', '/api/auth/login', { body: { username: 'TARGET', password: 'secret1' } })
-    expect(res.statusCode).toBe(429)
+    const ip = '10.4.0.1'
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call('POST', '/api/auth/login', {
+      ip, body: { username: 'target', password: i === 45 ? 'secret1' : `guess${i}` },
+    })))
+    const statuses = answers.map(a => a.statusCode)
+    // The right one gets in only if it was among the first ten evaluated; either way no more than ten ran.
+    expect(statuses.filter(s => s !== 429)).toHaveLength(limits.perNameAndAddress)
+    const after = await t.call('POST', '/api/auth/login', { ip, body: { username: 'TARGET', password: 'secret1' } })
+    expect(after.statusCode).toBe(429)
+  })
+
+  it('does not lock a name out for someone signing in from elsewhere', async () => {
+    await register(t, 'colleague')
+    for (let i = 0; i < limits.perNameAndAddress; i++) await wrong('colleague', '10.5.0.1')
+    expect((await wrong('colleague', '10.5.0.1')).statusCode).toBe(429)
+    const elsewhere = await t.call('POST', '/api/auth/login', { ip: '10.5.0.2', body: { username: 'colleague', password: 'secret1' } })
+    expect(elsewhere.statusCode).toBe(200)
   })
 })
 
@@ -94,7 +153,7 @@ describe('tokens', () => {
     expect(res.json().code).toBe(401)
   })
 
-  it('rotates the refresh token with an expired bearer, and a replayed old one ends the session', async () => {
+  it('rotates the refresh token with an expired bearer, and a replay after the grace period ends the session', async () => {
     const first = await signUp(t, 'rotate')
     const res = await refresh(first.refreshToken, await expired(t, first.token))
     expect(res.statusCode).toBe(200)
@@ -103,11 +162,23 @@ describe('tokens', () => {
     expect(second.refreshToken).not.toBe(first.refreshToken)
     expect((await me(second)).statusCode).toBe(200)
 
+    await ageRotation(first.refreshToken, REFRESH_GRACE_SECONDS + 1)
     const replay = await refresh(first.refreshToken)
     expect(replay.statusCode).toBe(401)
     // Reuse means the token leaked: the newest tokens of that session stop working too.
     expect((await me(second)).statusCode).toBe(401)
     expect((await refresh(second.refreshToken)).statusCode).toBe(401)
+  })
+
+  it('answers a retried or parallel refresh within the grace period with a pair for the same session', async () => {
+    const first = await signUp(t, 'retry')
+    const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)])
+    const retried = await refresh(first.refreshToken)
+    const pairs = [a, b, retried].map(r => r.json().data)
+    expect([a, b, retried].map(r => r.statusCode)).toEqual([200, 200, 200])
+    expect(new Set(pairs.map(p => p.refreshToken)).size).toBe(3)
+    for (const pair of pairs) expect((await me(pair)).statusCode).toBe(200)
+    expect(new Set(pairs.map(p => decodeJwt(p.token).sid))).toEqual(new Set([decodeJwt(first.token).sid]))
   })
 
   it('refuses an unknown refresh token', async () => {

@@ -1,22 +1,30 @@
 // Sign-in, token refresh with rotation and reuse detection, sign-out, registration, password reset.
-import { and, eq, gt, isNull, sql } from 'drizzle-orm'
+import { and, eq, gt, isNull, or, sql } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { refreshTokens, sessions, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { signInLost } from './identity.ts'
-import { hitsWithin, recordHit } from '../../lib/rate-limit.ts'
+import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
-import { isUniqueViolation, requiredText } from '../users/fields.ts'
+import { isUniqueViolation, optionalText, requiredText } from '../users/fields.ts'
 import { findActiveByEmail, findByUsername } from '../users/service.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { revokeAllSessions, revokeSession } from './sessions.ts'
 import { hashToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens.ts'
 import { messages } from '../../lib/messages.ts'
+import { normalizeEmail } from '../../lib/mail.ts'
 
-/** Refused sign-ins allowed per account name and per client address within the window. */
-export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perUsername: 10, perAddress: 100 }
+/**
+ * Refused sign-ins allowed within the window: per name from one client address (what a guesser
+ * meets), per client address, and per name over all addresses (a distributed guesser). No name is
+ * locked by someone else's typos: that takes as many addresses as `perUsername` / `perNameAndAddress`.
+ */
+export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perNameAndAddress: 10, perAddress: 100, perUsername: 50 }
+
+/** How long a rotated refresh token still answers with a fresh pair instead of ending the sign-in. */
+export const REFRESH_GRACE_SECONDS = 10
 
 const refused = () => new ApiError(400, '账号或密码错误')
 
@@ -32,21 +40,22 @@ async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: n
 }
 
 export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
-  const name = username.trim()
-  const byName = `login:user:${name.toLowerCase()}`
-  const byAddress = `login:addr:${address}`
-  const { windowMs, perUsername, perAddress } = LOGIN_LIMITS
-  if (await hitsWithin(ctx.db, byName, windowMs) >= perUsername || await hitsWithin(ctx.db, byAddress, windowMs) >= perAddress) {
-    throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
-  }
+  const name = optionalText(username)
+  const { windowMs, perNameAndAddress, perAddress, perUsername } = LOGIN_LIMITS
+  const lowered = name.toLowerCase()
+  // The attempt is counted before the password is checked, so that parallel guesses cannot
+  // outrun the limit; a sign-in that succeeds takes its count back.
+  const hits = await takeHit(ctx.db, [
+    { key: `login:user-addr:${lowered}\n${address}`, max: perNameAndAddress, windowMs },
+    { key: `login:addr:${address}`, max: perAddress, windowMs },
+    { key: `login:user:${lowered}`, max: perUsername, windowMs },
+  ])
+  if (!hits) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
   const user = name ? await findByUsername(ctx.db, name) : undefined
   // Verified even without an account, so that timing does not tell which names exist.
   const valid = await verifyPassword(user?.passwordHash, password)
-  if (!user || !valid) {
-    await recordHit(ctx.db, byName)
-    await recordHit(ctx.db, byAddress)
-    throw refused()
-  }
+  if (!user || !valid) throw refused()
+  await takeBack(ctx.db, hits)
   return ctx.db.transaction(async (tx) => {
     const [session] = await tx.insert(sessions).values({ userId: user.id }).returning({ id: sessions.id })
     return issueTokens(ctx, tx, user.id, session!.id)
@@ -55,13 +64,18 @@ export async function login(ctx: AppContext, username: string, password: string,
 
 export async function refresh(ctx: AppContext, refreshToken: string): Promise<LoginAnswer> {
   const tokenHash = hashToken(refreshToken)
-  // Spending the token is one atomic update, so two concurrent refreshes cannot both succeed.
-  const [spent] = await ctx.db.update(refreshTokens).set({ usedAt: new Date() })
-    .where(and(eq(refreshTokens.tokenHash, tokenHash), isNull(refreshTokens.usedAt), gt(refreshTokens.expiresAt, sql`now()`)))
+  // Spent in one atomic update. A token rotated moments ago still answers (a retry on a flaky
+  // connection, two tabs refreshing at once) with a new pair for the same sign-in.
+  const [spent] = await ctx.db.update(refreshTokens).set({ usedAt: sql`coalesce(${refreshTokens.usedAt}, now())` })
+    .where(and(
+      eq(refreshTokens.tokenHash, tokenHash),
+      gt(refreshTokens.expiresAt, sql`now()`),
+      or(isNull(refreshTokens.usedAt), gt(refreshTokens.usedAt, sql`now() - make_interval(secs => ${REFRESH_GRACE_SECONDS})`)),
+    ))
     .returning({ sessionId: refreshTokens.sessionId })
   if (!spent) {
     const [known] = await ctx.db.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, tokenHash))
-    // A rotated token presented again means it was copied: end the whole sign-in.
+    // A rotated token presented again after the grace period means it was copied: end the whole sign-in.
     if (known?.usedAt) await revokeSession(ctx.db, known.sessionId)
     throw signInLost()
   }
@@ -86,14 +100,15 @@ export async function logout(ctx: AppContext, tokens: { accessTokens: string[], 
 }
 
 export async function register(ctx: AppContext, form: RegisterBody): Promise<void> {
-  const username = requiredText('username', form.username)
-  const nickname = requiredText('nickname', form.nickname)
-  const hospital = requiredText('hospital', form.hospital)
-  const department = requiredText('department', form.department)
+  const username = requiredText('账号', form.username)
+  const nickname = requiredText('姓名', form.nickname)
+  const hospital = requiredText('医院', form.hospital)
+  const department = requiredText('科室', form.department)
   if (form.password !== form.confirmPassword) throw new ApiError(400, '两次输入的密码不一致')
   const taken = () => new ApiError(409, `账号 ${username} 已被注册`)
   if (await findByUsername(ctx.db, username, { includeClosed: true })) throw taken()
-  const roles = ctx.config.adminUsernames.has(username.toLowerCase()) ? ['ADMIN'] : ['ROLE_DEFAULT']
+  // Never "ADMIN": the server grants that at start, to accounts that ADMIN_USERNAMES lists.
+  const roles = ['ROLE_DEFAULT']
   const passwordHash = await hashPassword(form.password)
   try {
     await ctx.db.insert(users).values({ username, nickname, hospital, department, roles, passwordHash })
@@ -104,15 +119,18 @@ export async function register(ctx: AppContext, form: RegisterBody): Promise<voi
   }
 }
 
+/**
+ * Mails a code when the address is bound. The answer is the same either way, and a reached mail
+ * limit is not told either: both would tell anyone which addresses have accounts.
+ */
 export async function resetPwVerify(ctx: AppContext, email: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const user = await findActiveByEmail(ctx.db, address)
-  if (!user) throw new ApiError(400, messages.emailNotBound)
-  await sendCode(ctx, 'reset-pw', address, user.id)
+  if (user) await sendCode(ctx, 'reset-pw', address, user.id)
 }
 
 export async function resetPwConfirm(ctx: AppContext, body: ResetPwConfirmBody): Promise<void> {
-  const address = body.email.trim()
+  const address = normalizeEmail(body.email)
   const code = await checkCode(ctx, 'reset-pw', address, body.code)
   const passwordHash = await hashPassword(body.newPassword)
   await ctx.db.transaction(async (tx) => {

@@ -33,8 +33,8 @@ describe('creating and changing a group', () => {
   it.each([
     ['a blank name', { name: '  ' }, '组名称不能为空'],
     ['no name', { description: 'x' }, '组名称不能为空'],
-    ['a name of 51 characters', { name: '组'.repeat(51) }, '参数错误：组名称 长度不能超过 50 个字符'],
-    ['a description of 501 characters', { name: '组', description: 'd'.repeat(501) }, '参数错误：组描述 长度不能超过 500 个字符'],
+    ['a name of 51 characters', { name: '组'.repeat(51) }, '组名称长度不能超过 50 个字符'],
+    ['a description of 501 characters', { name: '组', description: 'd'.repeat(501) }, '组描述长度不能超过 500 个字符'],
   ])('refuses %s', async (_case, body, message) => {
     expect(await as(lead, 'POST', '/api/treatment-groups', body)).toMatchObject({ status: 400, message })
   })
@@ -108,7 +108,7 @@ describe('deciding join requests', () => {
       id: first, username: 'doc', email: '', status: 'APPROVED', processedAt: expect.stringMatching(/^\d{4}-/),
     })])
     expect((await byState('REJECTED')).content.map((r: { id: number }) => r.id)).toEqual([second])
-    expect((await as(lead, 'GET', `${base}/join-requests?status=DONE`)).message).toBe('参数错误：状态 取值无效')
+    expect((await as(lead, 'GET', `${base}/join-requests?status=DONE`)).message).toBe('状态取值无效')
 
     expect((await as(lead, 'GET', base)).data.memberCount).toBe(2)
     expect(names((await as(doc, 'GET', '/api/treatment-groups/joined')).data)).toContain('审批组')
@@ -134,7 +134,7 @@ describe('managing members', () => {
 
     expect(await as(lead, 'DELETE', `${base}/members`, { groupId: group.id, userIds: [lead.userId] }))
       .toMatchObject({ status: 400, message: '不能移除组长' })
-    expect(await as(lead, 'DELETE', `${base}/members`, { userIds: [] })).toMatchObject({ status: 400, message: '参数错误：用户 取值无效' })
+    expect(await as(lead, 'DELETE', `${base}/members`, { userIds: [] })).toMatchObject({ status: 400, message: '用户取值无效' })
     expect((await as(lead, 'DELETE', `${base}/members`, { groupId: group.id, userIds: [other.userId] })).status).toBe(200)
     expect((await as(other, 'GET', base)).status).toBe(404)
     expect((await as(doc, 'POST', `${base}/leave`)).status).toBe(200)

@@ -62,9 +62,10 @@ export async function getGroup(db: Db, user: AuthUser, id: number): Promise<Trea
 }
 
 function groupFieldsOf(body: GroupBody) {
-  const name = optionalText('组名称', body.name ?? '', NAME_MAX)
+  // The schema caps both lengths; blanks around them do not count as a name.
+  const name = optionalText(body.name ?? '')
   if (name === '') throw new ApiError(400, '组名称不能为空')
-  return { name, description: optionalText('组描述', body.description ?? '', DESCRIPTION_MAX) }
+  return { name, description: optionalText(body.description ?? '') }
 }
 
 const INVITE_CODE_TRIES = 5

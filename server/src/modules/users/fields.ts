@@ -2,19 +2,15 @@
 import { badField } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
 
-export const TEXT_MAX = 30
+// The schemas cap the length and refuse control characters; these add what a schema cannot.
 
-/** Trimmed, non-blank, at most `max` characters. */
-export function requiredText(field: string, value: string, max = TEXT_MAX): string {
-  const text = optionalText(field, value, max)
+/** Trimmed and in NFC (so that one name typed on two keyboards is one name); may be empty. */
+export const optionalText = (value: string): string => value.trim().normalize('NFC')
+
+/** As `optionalText`, and not blank. */
+export function requiredText(field: string, value: string): string {
+  const text = optionalText(value)
   if (text === '') throw badField(field, messages.empty)
-  return text
-}
-
-/** Trimmed, may be empty, at most `max` characters. */
-export function optionalText(field: string, value: string, max: number): string {
-  const text = value.trim()
-  if ([...text].length > max) throw badField(field, `长度不能超过 ${max} 个字符`)
   return text
 }
 

@@ -1,5 +1,5 @@
 // Accounts: reading, searching and editing them, binding an e-mail, closing, the current group.
-import { and, asc, count, eq, ilike, isNull, or, sql, type SQL } from 'drizzle-orm'
+import { and, asc, count, eq, ilike, inArray, isNull, or, sql, type SQL } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { users } from '../../db/schema.ts'
@@ -13,10 +13,9 @@ import { isMember, requireMember } from '../groups/access.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
 import { isUniqueViolation, optionalText, requiredText } from './fields.ts'
 import { messages } from '../../lib/messages.ts'
+import { normalizeEmail } from '../../lib/mail.ts'
 
 type UserRow = typeof users.$inferSelect
-
-export const PHONE_MAX = 20
 
 const active = isNull(users.closedAt)
 
@@ -72,10 +71,10 @@ export async function listUsers(ctx: AppContext, q: { page: number, size: number
 export async function updateUser(ctx: AppContext, viewer: AuthUser, id: number, body: UserUpdateBody): Promise<UserAccount> {
   if (viewer.id !== id) throw new ApiError(403, '只能修改自己的账号信息')
   const changes: Partial<UserRow> = {}
-  if (body.nickname !== undefined) changes.nickname = requiredText('nickname', body.nickname)
-  if (body.hospital !== undefined) changes.hospital = requiredText('hospital', body.hospital)
-  if (body.department !== undefined) changes.department = requiredText('department', body.department)
-  if (body.phone !== undefined) changes.phone = optionalText('phone', body.phone, PHONE_MAX)
+  if (body.nickname !== undefined) changes.nickname = requiredText('姓名', body.nickname)
+  if (body.hospital !== undefined) changes.hospital = requiredText('医院', body.hospital)
+  if (body.department !== undefined) changes.department = requiredText('科室', body.department)
+  if (body.phone !== undefined) changes.phone = optionalText(body.phone)
   const [row] = Object.keys(changes).length > 0
     ? await ctx.db.update(users).set(changes).where(and(eq(users.id, id), active)).returning()
     : await ctx.db.select().from(users).where(eq(users.id, id))
@@ -97,15 +96,15 @@ export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: 
 const emailTaken = () => new ApiError(409, '该邮箱已被其他账号绑定')
 
 export async function resetEmailVerify(ctx: AppContext, viewer: AuthUser, email: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const owner = await findActiveByEmail(ctx.db, address)
   if (owner?.id === viewer.id) throw new ApiError(400, '新邮箱与当前邮箱相同')
   if (owner) throw emailTaken()
-  await sendCode(ctx, 'reset-email', address, viewer.id)
+  if (!await sendCode(ctx, 'reset-email', address, viewer.id)) throw new ApiError(429, messages.codeTooOften)
 }
 
 export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email: string, code: string): Promise<void> {
-  const address = email.trim()
+  const address = normalizeEmail(email)
   const checked = await checkCode(ctx, 'reset-email', address, code, viewer.id)
   try {
     await ctx.db.transaction(async (tx) => {
@@ -117,6 +116,19 @@ export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email
     if (isUniqueViolation(err)) throw emailTaken()
     throw err
   }
+}
+
+/**
+ * Gives "ADMIN" to the active accounts whose names ADMIN_USERNAMES lists, and takes it from none; run
+ * at start. Registration never grants it, so that a stranger cannot race the operator to a listed name.
+ * Answers the names granted now.
+ */
+export async function grantConfiguredAdmins(db: Db, names: Set<string>): Promise<string[]> {
+  if (names.size === 0) return []
+  const granted = await db.update(users).set({ roles: sql`array_append(${users.roles}, 'ADMIN')` })
+    .where(and(inArray(sql`lower(${users.username})`, [...names]), active, sql`not ('ADMIN' = any(${users.roles}))`))
+    .returning({ username: users.username })
+  return granted.map(g => g.username)
 }
 
 export async function getCurrentGroup(ctx: AppContext, viewer: AuthUser): Promise<number | null> {

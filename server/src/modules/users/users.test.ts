@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { login, signUp, useServer } from '../../../test/server.ts'
+import { grantConfiguredAdmins } from './service.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
 
@@ -8,6 +9,7 @@ describe('reading accounts', () => {
     const owner = await signUp(t, 'owner')
     const stranger = await signUp(t, 'stranger')
     const admin = await signUp(t, 'admin')
+    await grantConfiguredAdmins(t.database.db, t.config.adminUsernames)
     const own = await t.call('GET', `/api/users/${owner.userId}`, { token: owner.token })
     expect(own.json().data).toEqual({
       id: owner.userId, username: 'owner', nickname: '张医生', email: '', phone: '', hospital: '第一医院',
@@ -59,7 +61,7 @@ describe('editing an account', () => {
   it('refuses a blank nickname', async () => {
     const me = await signUp(t, 'blank')
     const res = await t.call('PUT', `/api/users/${me.userId}`, { token: me.token, body: { nickname: '  ' } })
-    expect(res.json()).toMatchObject({ code: 400, message: '参数错误：nickname 不能为空' })
+    expect(res.json()).toMatchObject({ code: 400, message: '姓名不能为空' })
   })
 })
 

@@ -1,8 +1,10 @@
 // The password reset and the e-mail change, through the mail outbox.
 import { eq } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
-import { verificationCodes } from '../../db/schema.ts'
+import { rateHits, verificationCodes } from '../../db/schema.ts'
+import { CODE_REQUESTS_PER_CLIENT } from '../../plugins/code-mail-limit.ts'
 import { lastCode, login, mails, signUp, useServer, type Session } from '../../../test/server.ts'
+import { MAIL_LIMITS } from './service.ts'
 
 const t = useServer()
 
@@ -16,8 +18,8 @@ async function withEmail(): Promise<{ session: Session, email: string, name: str
   const code = await lastCode(t, email)
   const res = await t.call('POST', '/api/users/reset-email/confirm', { token: session.token, body: { email, code } })
   expect(res.json()).toMatchObject({ code: 200 })
-  // The per-minute mail limit would hold back the next e-mail-change mail to this address.
-  await t.database.db.delete(verificationCodes).where(eq(verificationCodes.email, email.toLowerCase()))
+  // A fresh start for the mail limits: the tests of a limit set up its counts themselves.
+  await t.database.db.delete(rateHits)
   return { session, email, name }
 }
 
@@ -26,12 +28,12 @@ const resetConfirm = (email: string, code: string, newPassword = 'newpass1') =>
   t.call('POST', '/api/auth/reset-pw/confirm', { body: { email, code, newPassword } })
 
 describe('e-mail change', () => {
-  it('binds the address only with the code mailed to it', async () => {
+  it('binds the address only with the code mailed to it, its domain in lower case', async () => {
     const { session, email } = await withEmail()
     const account = (await t.call('GET', `/api/users/${session.userId}`, { token: session.token })).json().data
-    expect(account.email).toBe(email)
+    expect(account.email).toBe(email.replace('@Example.org', '@example.org'))
     const [mail] = await mails(t, email)
-    expect(mail?.to).toMatchObject({ value: [{ address: email.toLowerCase() }] })
+    expect(mail?.to).toMatchObject({ value: [{ address: email.replace('@Example.org', '@example.org') }] })
     // The code is the only 6-digit number of the text.
     expect(mail?.text?.match(/\d{6}/g)).toHaveLength(1)
   })
@@ -57,10 +59,10 @@ describe('e-mail change', () => {
     expect(res.statusCode).toBe(409)
   })
 
-  it.each(['', 'a@b', 'a b@c.d', '@b.c'])('refuses the address "%s" before mailing', async (email) => {
+  it.each(['', 'a@b', 'a b@c.d', '@b.c', 'a@b.cn.', '"a"@b.cn', '"a b"@b.cn'])('refuses the address "%s" before mailing', async (email) => {
     const me = await signUp(t, `bad${seq++}`)
     const res = await t.call('POST', '/api/users/reset-email/verify', { token: me.token, body: { email } })
-    expect(res.json()).toMatchObject({ code: 400, message: '参数错误：email 格式不正确' })
+    expect(res.json()).toMatchObject({ code: 400, message: '邮箱格式不正确' })
   })
 })
 
@@ -75,10 +77,14 @@ describe('password reset', () => {
     await login(t, name, 'newpass1')
   })
 
-  it('refuses an address without an account, with a message to show', async () => {
-    const res = await resetVerify('nobody@example.org')
-    expect(res.statusCode).toBe(400)
-    expect(res.json().message).toBe('该邮箱未绑定任何账号')
+  it('answers an address without an account as one with, and mails only the bound one', async () => {
+    const { email } = await withEmail()
+    const bound = await resetVerify(email)
+    const unbound = await resetVerify('nobody@example.org')
+    expect(unbound.json()).toEqual(bound.json())
+    expect(bound.json()).toEqual({ code: 200, message: 'success', data: null })
+    expect(await mails(t, 'nobody@example.org')).toHaveLength(0)
+    expect(await mails(t, email)).toHaveLength(2)
   })
 
   it('uses a code once only', async () => {
@@ -111,12 +117,36 @@ describe('password reset', () => {
     expect(res.json().message).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('mails an address at most once a minute for each purpose', async () => {
-    const { email } = await withEmail()
+  it('mails an address at most once a minute for each purpose, in any spelling, telling only the signed-in', async () => {
+    const { email, session } = await withEmail()
     expect((await resetVerify(email)).statusCode).toBe(200)
-    const again = await resetVerify(email)
-    expect(again.statusCode).toBe(429)
+    // The reset answers alike, so the limit must not show: it mails nothing more.
+    expect((await resetVerify(email.toUpperCase())).statusCode).toBe(200)
     expect(await mails(t, email)).toHaveLength(2)
+    const other = await signUp(t, `minute${++seq}`)
+    const fresh = 'minute@example.org'
+    expect((await t.call('POST', '/api/users/reset-email/verify', { token: other.token, body: { email: fresh } })).statusCode).toBe(200)
+    const again = await t.call('POST', '/api/users/reset-email/verify', { token: session.token, body: { email: 'Minute@EXAMPLE.org' } })
+    expect(again.json()).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' })
+  })
+
+  it('mails for one account at most 5 times an hour, whatever the addresses', async () => {
+    const me = await signUp(t, `spammer${++seq}`)
+    const statuses = []
+    for (let i = 0; i < MAIL_LIMITS.perAccountPerHour + 1; i++) {
+      statuses.push((await t.call('POST', '/api/users/reset-email/verify', { token: me.token, body: { email: `victim${i}@example.org` } })).statusCode)
+    }
+    expect(statuses).toEqual([...Array(MAIL_LIMITS.perAccountPerHour).fill(200), 429])
+  })
+
+  it('takes at most 20 code requests an hour from one client address, also 300 at once', async () => {
+    await t.database.db.delete(rateHits)
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) =>
+      t.call('POST', '/api/auth/reset-pw/verify', { ip: '10.9.0.1', body: { email: `probe${i}@example.org` } })))
+    const statuses = answers.map(a => a.statusCode)
+    expect(statuses.filter(s => s === 200)).toHaveLength(CODE_REQUESTS_PER_CLIENT.max)
+    expect(statuses.filter(s => s === 429)).toHaveLength(300 - CODE_REQUESTS_PER_CLIENT.max)
+    expect((await t.call('POST', '/api/auth/reset-pw/verify', { ip: '10.9.0.2', body: { email: 'probe@example.org' } })).statusCode).toBe(200)
   })
 
   it('lets a freshly bound address reset the password at once', async () => {
@@ -130,11 +160,10 @@ describe('password reset', () => {
 
   it('mails an address at most 10 times an hour', async () => {
     const { email } = await withEmail()
-    const rows = Array.from({ length: 10 }, (_, i) => ({
-      purpose: 'reset-pw' as const, email: email.toLowerCase(), userId: 1, codeHash: 'x',
-      createdAt: new Date(Date.now() - (i + 2) * 60_000), expiresAt: new Date(),
-    }))
-    await t.database.db.insert(verificationCodes).values(rows)
-    expect((await resetVerify(email)).statusCode).toBe(429)
+    const key = `code:${email.toLowerCase()}`
+    await t.database.db.insert(rateHits).values(Array.from({ length: MAIL_LIMITS.perAddressPerHour }, (_, i) =>
+      ({ key, at: new Date(Date.now() - (i + 2) * 60_000) })))
+    expect((await resetVerify(email)).statusCode).toBe(200)
+    expect(await mails(t, email)).toHaveLength(1)
   })
 })

@@ -1,19 +1,22 @@
 // Verification codes mailed for a password reset or an e-mail change: 6 digits, valid 10 minutes,
 // single use, at most 5 wrong tries, stored as an HMAC so a database dump does not reveal them.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm'
+import { and, desc, eq, isNull, sql } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { verificationCodes } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
+import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 
 export type Purpose = 'reset-pw' | 'reset-email'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
-const PER_MINUTE = 1
-const PER_HOUR = 10
+const MINUTE = 60_000
+const HOUR = 3_600_000
+/** Code mails allowed: per address and purpose, per address, and per account (over all its addresses). */
+export const MAIL_LIMITS = { perAddressPerMinute: 1, perAddressPerHour: 10, perAccountPerHour: 5 }
 
 const subjects: Record<Purpose, string> = { 'reset-pw': '重置密码验证码', 'reset-email': '修改邮箱验证码' }
 
@@ -21,34 +24,27 @@ function codeHash(secret: string, purpose: Purpose, email: string, code: string)
   return createHmac('sha256', secret).update(`${purpose}\n${email}\n${code}`).digest('hex')
 }
 
-async function sentWithin(db: Db, email: string, ms: number, purpose?: Purpose): Promise<number> {
-  const conditions = [eq(verificationCodes.email, email), gt(verificationCodes.createdAt, new Date(Date.now() - ms))]
-  if (purpose) conditions.push(eq(verificationCodes.purpose, purpose))
-  const [row] = await db.select({ n: count() }).from(verificationCodes).where(and(...conditions))
-  return row?.n ?? 0
-}
-
-/** Creates a code for the address and mails it there (as written; codes match it in any case). */
-export async function sendCode(ctx: AppContext, purpose: Purpose, to: string, userId: number): Promise<void> {
+/**
+ * Creates a code for the address and mails it there (as given; codes match it in any case).
+ * Answers false, mailing nothing, when a limit is reached. The minute limit is per purpose (binding
+ * an address and then resetting the password with it right away is one person's normal path); the
+ * hour limits count every mail to the address, and every mail for the account.
+ */
+export async function sendCode(ctx: AppContext, purpose: Purpose, to: string, userId: number): Promise<boolean> {
   const email = to.toLowerCase()
+  const hits = await takeHit(ctx.db, [
+    { key: `code:${purpose}:${email}`, max: MAIL_LIMITS.perAddressPerMinute, windowMs: MINUTE },
+    { key: `code:${email}`, max: MAIL_LIMITS.perAddressPerHour, windowMs: HOUR },
+    { key: `code:account:${userId}`, max: MAIL_LIMITS.perAccountPerHour, windowMs: HOUR },
+  ])
+  if (!hits) return false
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = await ctx.db.transaction(async (tx) => {
-    // Serialises concurrent requests for one address, so the limits cannot be raced past.
-    // The minute limit is per purpose (binding an address and then resetting the password with it
-    // right away is one person's normal path); the hour limit counts every mail to the address.
-    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${email}))`)
-    if (await sentWithin(tx, email, 60_000, purpose) >= PER_MINUTE || await sentWithin(tx, email, 3_600_000) >= PER_HOUR) {
-      throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
-    }
-    const [row] = await tx.insert(verificationCodes).values({
-      purpose, email, userId,
-      codeHash: codeHash(ctx.config.jwtSecret, purpose, email, code),
-      expiresAt: new Date(Date.now() + CODE_TTL_MS),
-    }).returning({ id: verificationCodes.id })
-    return row!.id
-  })
-  // Mailed after the commit (an SMTP round trip must not hold the database); a failed mail takes
-  // its code back, so it counts against no limit.
+  const [row] = await ctx.db.insert(verificationCodes).values({
+    purpose, email, userId,
+    codeHash: codeHash(ctx.config.jwtSecret, purpose, email, code),
+    expiresAt: new Date(Date.now() + CODE_TTL_MS),
+  }).returning({ id: verificationCodes.id })
+  // A failed mail takes its code and its counts back, so it counts against no limit.
   try {
     await ctx.mailer.send({
       to,
@@ -56,9 +52,11 @@ export async function sendCode(ctx: AppContext, purpose: Purpose, to: string, us
       text: `您好：\n\n您的验证码：${code}\n\n验证码十分钟内有效，只能使用一次。如非本人操作，请忽略本邮件。\n`,
     })
   } catch (err) {
-    await ctx.db.delete(verificationCodes).where(eq(verificationCodes.id, id))
+    await ctx.db.delete(verificationCodes).where(eq(verificationCodes.id, row!.id))
+    await takeBack(ctx.db, hits)
     throw err
   }
+  return true
 }
 
 /**
