@@ -6,4 +6,6 @@ export const messages = {
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   emailNotBound: '该邮箱未绑定任何账号',
   groupNotFound: '治疗组不存在',
+  patientNotFound: '患者不存在',
+  adminReadOnly: '管理员只能查看，不能修改',
 } as const
