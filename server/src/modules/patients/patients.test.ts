@@ -105,6 +105,7 @@ describe('the list', () => {
     expect(ids(await list(lead, `groupId=${g}&status=IN_HOSPITAL`))).toEqual([p.zhao, p.wang, p.qian])
     expect(await list(lead, `groupId=${g}&status=IN_HOSPITAL&page=1&size=2`))
       .toMatchObject({ content: [{ id: p.qian }], pageInfo: { totalElements: 3, hasNext: false } })
+    expect(await list(lead, `groupId=${g}&status=IN_HOSPITAL&page=5&size=2`)).toEqual({ content: [], pageInfo: { totalElements: 3, hasNext: false } })
   })
 
   it('searches every group of the user without a group, and leaves out deleted patients and dissolved groups', async () => {

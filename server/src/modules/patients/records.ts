@@ -1,6 +1,6 @@
 // How patients are read from the tables and shaped for the wire: the row with its group's name and the
 // reader's unread mark, then the page's tags and matters in one query each.
-import { and, asc, eq, inArray } from 'drizzle-orm'
+import { and, asc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
@@ -13,7 +13,11 @@ const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: 
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 
-const rowFields = (userId: number) => ({ patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId) })
+const rowFields = (userId: number) => ({
+  patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId),
+  // The list's total comes with its page: one scan of the filtered patients instead of two.
+  total: sql<number>`count(*) over ()`.mapWith(Number),
+})
 
 /** Patients of active groups with the reader's unread mark; the caller adds the filter and the order. */
 export const patientRows = (db: Db, userId: number) => db.select(rowFields(userId)).from(patients)

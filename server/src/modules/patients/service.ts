@@ -39,12 +39,18 @@ async function listWhere(db: Db, user: AuthUser, f: PatientFilter): Promise<SQL 
   return and(livePatient, scope, f.status ? eq(patients.status, f.status) : undefined, tagged, matching)
 }
 
+async function countOf(db: Db, where: SQL | undefined): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(patients)
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup)).where(where)
+  return row?.n ?? 0
+}
+
 export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & { page: number, size: number }): Promise<PageResult<Patient>> {
   const where = await listWhere(db, user, q)
-  const [total] = await db.select({ n: count() }).from(patients)
-    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup)).where(where)
   const rows = await patientRows(db, user.id).where(where).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size)
-  return { content: await toPatients(db, rows), pageInfo: pageInfo(q, total?.n ?? 0) }
+  // A page past the end has no row to carry the total.
+  const total = rows[0]?.total ?? (q.page === 0 ? 0 : await countOf(db, where))
+  return { content: await toPatients(db, rows), pageInfo: pageInfo(q, total) }
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
