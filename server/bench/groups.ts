@@ -1,11 +1,7 @@
 // Benchmark (not a test): GET /api/treatment-groups/joined for a user in 20 groups (each with five
 // members), under 50 connections for 10 s, on the embedded database and on a private PostgreSQL cluster
 // with its default (durable) settings. Run: npm run bench:groups -w server
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startCluster } from '../test/pg-cluster.ts'
-import { DURATION_S, call, line, load, serverEntry, signUp, start, stop, type Load } from './harness.ts'
+import { DURATION_S, call, load, onBothDatabases, signUp, type Load } from './harness.ts'
 
 const GROUPS = 20
 const OTHERS = 4
@@ -25,20 +21,4 @@ async function loadJoined(url: string): Promise<Load> {
   return load(url, '/api/treatment-groups/joined', me.token)
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'))
-const cluster = await startCluster()
-try {
-  const embeddedServer = await start(serverEntry, { DATA_DIR: dataDir })
-  const embedded = await loadJoined(embeddedServer.url)
-  await stop(embeddedServer)
-  const pgServer = await start(serverEntry, { DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: cluster.url })
-  const postgres = await loadJoined(pgServer.url)
-  await stop(pgServer)
-
-  console.log(`GET /api/treatment-groups/joined, a user in ${GROUPS} groups of ${OTHERS + 1}, 50 connections, ${DURATION_S} s each:`)
-  console.log(line('embedded', embedded))
-  console.log(line('PostgreSQL', postgres))
-} finally {
-  cluster.stop()
-  rmSync(dataDir, { recursive: true, force: true })
-}
+await onBothDatabases(`GET /api/treatment-groups/joined, a user in ${GROUPS} groups of ${OTHERS + 1}, 50 connections, ${DURATION_S} s each:`, loadJoined)

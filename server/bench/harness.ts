@@ -1,8 +1,12 @@
 // What the benchmarks share: the real server in a child process (so that the load generator does not
 // share its CPU), signed JSON calls, and autocannon's load at 50 connections.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { startCluster } from '../test/pg-cluster.ts'
 import { securityHeaders } from '../test/headers.ts'
 
 export const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
@@ -78,3 +82,26 @@ export async function load(url: string, path: string, token?: string): Promise<L
 export const line = (name: string, r: Load) =>
   `  ${name.padEnd(12)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${String(r.p50).padStart(3)} ms  p99 ${String(r.p99).padStart(3)} ms`
   + `  (${r.total} requests, ${r.failed} failed)`
+
+/**
+ * Runs `measure` against a fresh server on the embedded database and then on a private PostgreSQL
+ * cluster with its default (durable) settings, and prints both results under `title`.
+ */
+export async function onBothDatabases(title: string, measure: (url: string) => Promise<Load>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'))
+  const cluster = await startCluster()
+  try {
+    const embeddedServer = await start(serverEntry, { DATA_DIR: dataDir })
+    const embedded = await measure(embeddedServer.url)
+    await stop(embeddedServer)
+    const pgServer = await start(serverEntry, { DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: cluster.url })
+    const postgres = await measure(pgServer.url)
+    await stop(pgServer)
+    console.log(title)
+    console.log(line('embedded', embedded))
+    console.log(line('PostgreSQL', postgres))
+  } finally {
+    cluster.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -9,6 +9,7 @@ import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
 import groupRoutes from './modules/groups/routes.ts'
 import notificationRoutes from './modules/notifications/routes.ts'
+import patientRoutes from './modules/patients/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
@@ -59,7 +60,7 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes]) {
       await api.register(module, ctx)
     }
   }, { prefix: '/api' })

@@ -21,6 +21,14 @@ const Name = (title: string) => Type.String({ title, maxLength: 30, pattern: VIS
 const Password = (title: string) => Type.String({ title, minLength: 6, maxLength: 20, pattern: SINGLE_LINE })
 /** Text, at sign, text, dot, text: the form the app checks too. No quoted local part, no trailing dot. */
 const Email = Type.String({ title: '邮箱', maxLength: 254, pattern: '^[^\\s\\p{Cc}@"]+@[^\\s\\p{Cc}@"]+\\.[^\\s\\p{Cc}@".]+$' })
+/**
+ * The id of a record that a screen may send as it came in its page address: a number, or the same
+ * number as decimal text. Read it with `Number()`.
+ */
+export const IdOrText = (title: string) => Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+], { title })
 /** A mailed verification code. */
 const Code = Line(20, '验证码')
 

@@ -3,9 +3,10 @@
 import { accounts } from './accounts.ts'
 import { groups } from './groups.ts'
 import { notifications } from './notifications.ts'
+import { patients } from './patients.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...groups, ...notifications }
+export const contract = { ...accounts, ...groups, ...notifications, ...patients }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

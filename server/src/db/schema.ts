@@ -134,3 +134,70 @@ export const joinRequests = pgTable('join_requests', {
   // One open request per user and group, even when two arrive together.
   uniqueIndex('join_requests_pending_key').on(t.groupId, t.userId).where(sql`${t.status} = 'PENDING'`),
 ])
+
+const stamp = (name: string) => timestamp(name, { withTimezone: true })
+
+/** A patient of a group. Deleting stamps `deletedAt`; the row stays for the records that point at it. */
+export const patients = pgTable('patients', {
+  id: serial('id').primaryKey(),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  name: text('name').notNull(),
+  gender: text('gender', { enum: ['MALE', 'FEMALE'] }).notNull(),
+  age: integer('age').notNull(),
+  admissionNumber: text('admission_number').notNull(),
+  bedNumber: text('bed_number').notNull(),
+  diagnosis: text('diagnosis').notNull(),
+  remark: text('remark').notNull().default(''),
+  status: text('status', { enum: ['IN_HOSPITAL', 'DISCHARGED'] }).notNull(),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  /** The last change of the patient or of anything it holds (matters, logs), and who made it. */
+  updatedBy: integer('updated_by').notNull().references(() => users.id),
+  updatedAt: stamp('updated_at').notNull().defaultNow(),
+  /** The newest change by anyone but `updatedBy`: all that `updatedBy` may not have seen. */
+  othersChangedAt: stamp('others_changed_at'),
+  deletedAt: stamp('deleted_at'),
+  deletedBy: integer('deleted_by').references(() => users.id),
+}, t => [
+  // The patient tab: one group, one status, newest change first.
+  index('patients_group_list_idx').on(t.groupId, t.status, t.updatedAt.desc(), t.id.desc()).where(sql`${t.deletedAt} is null`),
+])
+
+/** A label that a group defines for its patients; its text is unique in the group whatever its case. */
+export const patientTags = pgTable('patient_tags', {
+  id: serial('id').primaryKey(),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  text: text('text').notNull(),
+  color: text('color').notNull(),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+}, t => [uniqueIndex('patient_tags_group_text_key').on(t.groupId, sql`lower(${t.text})`)])
+
+/** The tags a patient carries, in the order the form gave them. */
+export const patientTagLinks = pgTable('patient_tag_links', {
+  patientId: integer('patient_id').notNull().references(() => patients.id),
+  tagId: integer('tag_id').notNull().references(() => patientTags.id),
+  position: integer('position').notNull(),
+}, t => [
+  primaryKey({ columns: [t.patientId, t.tagId] }),
+  // The tag filter starts from the tag.
+  index('patient_tag_links_tag_idx').on(t.tagId, t.patientId),
+])
+
+export const patientMatters = pgTable('patient_matters', {
+  id: serial('id').primaryKey(),
+  patientId: integer('patient_id').notNull().references(() => patients.id),
+  matter: text('matter').notNull(),
+  time: stamp('time').notNull(),
+  remark: text('remark').notNull().default(''),
+  scroll: boolean('scroll').notNull().default(true),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+}, t => [index('patient_matters_patient_time_idx').on(t.patientId, t.time, t.id)])
+
+/** When each user last opened each patient. */
+export const patientViews = pgTable('patient_views', {
+  userId: integer('user_id').notNull().references(() => users.id),
+  patientId: integer('patient_id').notNull().references(() => patients.id),
+  viewedAt: stamp('viewed_at').notNull(),
+}, t => [primaryKey({ columns: [t.userId, t.patientId] })])

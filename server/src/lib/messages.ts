@@ -7,4 +7,6 @@ export const messages = {
   emailNotBound: '该邮箱未绑定任何账号',
   groupNotFound: '治疗组不存在',
   codeTooOften: '验证码发送过于频繁，请稍后再试',
+  patientNotFound: '患者不存在',
+  adminReadOnly: '管理员只能查看，不能修改',
 } as const

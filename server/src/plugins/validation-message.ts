@@ -24,7 +24,8 @@ function problem(err: AjvError): string {
   const s = err.parentSchema ?? {}
   switch (err.keyword) {
     case 'required': return messages.empty
-    case 'type': return `类型应为${typeNames[String(err.params.type)] ?? String(err.params.type)}`
+    // A field that may also be sent empty lists "null" among its types; the message names the real one.
+    case 'type': return `类型应为${String(err.params.type).split(',').filter(t => t !== 'null').map(t => typeNames[t] ?? t).join('或')}`
     case 'minLength':
     case 'maxLength':
       if (s.minLength !== undefined && s.maxLength !== undefined) return `长度应为 ${s.minLength} 到 ${s.maxLength} 个字符`

@@ -1,7 +1,8 @@
-import { and, eq } from 'drizzle-orm'
+import { and, eq, inArray } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { groupMembers, notifications, treatmentGroups } from '../../db/schema.ts'
+import { groupMembers, notifications, patients, treatmentGroups } from '../../db/schema.ts'
 import { addMember, applyTo, caller, newGroup } from '../../../test/groups.ts'
+import { newPatient, newTag } from '../../../test/patients.ts'
 import { purgeDissolvedGroups } from './purge.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 
@@ -184,12 +185,18 @@ describe('purging dissolved groups', () => {
     const [kept, gone] = [await newGroup(as, lead, '留下组'), await newGroup(as, lead, '清除组')]
     for (const g of [kept, gone]) await addMember(as, lead, g.id, doc)
     await applyTo(as, lead, gone, other)
+    // A patient with all it can hold, so that every table hanging off a group is reached.
+    const tag = await newTag(as, lead, gone.id, '清除')
+    const [patient, staying] = [await newPatient(as, lead, gone.id, { tagIds: [tag.id] }), await newPatient(as, lead, kept.id)]
+    await as(lead, 'POST', '/api/patient-matters', { patientId: patient.id, matter: '复查', time: '2030-01-01 09:00:00' })
+    await as(doc, 'POST', `/api/patient-view-status/mark-read/${patient.id}`)
     await as(lead, 'DELETE', `/api/treatment-groups/${gone.id}`)
     const db = t.database.db
     expect(await purgeDissolvedGroups(db, new Date(Date.now() - 86_400_000))).toBe(0)
     expect(await purgeDissolvedGroups(db, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(1)
     expect(await db.select().from(treatmentGroups).where(eq(treatmentGroups.id, gone.id))).toEqual([])
     expect(await db.select().from(notifications).where(eq(notifications.relatedEntityId, gone.id))).toEqual([])
+    expect(await db.select().from(patients).where(inArray(patients.id, [patient.id, staying.id]))).toEqual([expect.objectContaining({ id: staying.id })])
     expect((await as(doc, 'GET', `/api/treatment-groups/${kept.id}`)).data.memberCount).toBe(2)
   })
 })

@@ -1,8 +1,6 @@
 // The "GROUP" notifications: what happened, and in which group. Each opens the group's member page.
-import { eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { users } from '../../db/schema.ts'
-import { notify } from '../notifications/service.ts'
+import { nicknameOf, notify } from '../notifications/service.ts'
 
 interface Group { id: number, name: string }
 
@@ -21,7 +19,6 @@ export type GroupEvent = keyof typeof texts
 /** Raises one event of `group` for the recipients, inside the change's transaction. */
 export async function groupNotice(db: Db, event: GroupEvent, actorId: number, group: Group, recipients: number[]) {
   if (recipients.every(id => id === actorId)) return
-  const [actor] = await db.select({ nickname: users.nickname }).from(users).where(eq(users.id, actorId))
-  const [title, content] = texts[event](group, actor?.nickname ?? '')
+  const [title, content] = texts[event](group, await nicknameOf(db, actorId))
   await notify(db, actorId, recipients, { category: 'GROUP', title, content, relatedEntityId: group.id })
 }

@@ -32,6 +32,12 @@ export async function notify(db: Db, actorId: number, recipients: number[], n: N
   })))
 }
 
+/** Who acted, as a notification names them. */
+export async function nicknameOf(db: Db, userId: number): Promise<string> {
+  const [row] = await db.select({ nickname: users.nickname }).from(users).where(eq(users.id, userId))
+  return row?.nickname ?? ''
+}
+
 export async function unreadCount(db: Db, user: AuthUser): Promise<number> {
   const [row] = await db.select({ n: count() }).from(notifications)
     .where(and(eq(notifications.userId, user.id), not(notifications.isRead)))

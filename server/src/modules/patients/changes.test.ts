@@ -1,0 +1,120 @@
+import { and, eq, inArray } from 'drizzle-orm'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { notifications } from '../../db/schema.ts'
+import { addMember, caller, newGroup } from '../../../test/groups.ts'
+import { newPatient, newTag, patientForm } from '../../../test/patients.ts'
+import { signUp, useServer, type Session } from '../../../test/server.ts'
+
+const t = useServer()
+const as = caller(t)
+let lead: Session, doc: Session, nurse: Session, outsider: Session
+let groupId: number
+
+beforeAll(async () => {
+  [lead, doc, nurse, outsider] = await Promise.all(['lead', 'doc', 'nurse', 'outsider'].map(n => signUp(t, n)))
+  await as(lead, 'PUT', `/api/users/${lead.userId}`, { nickname: '李组长' })
+  groupId = (await newGroup(as, lead, '心内一组')).id
+  for (const s of [doc, nurse]) await addMember(as, lead, groupId, s)
+})
+
+const unread = async (s: Session, id: number) => (await as(s, 'GET', `/api/patients/${id}`)).data.hasUnread as boolean
+const view = (s: Session, id: number) => as(s, 'POST', `/api/patient-view-status/mark-read/${id}`)
+const edit = (s: Session, id: number, fields: Record<string, unknown> = {}) =>
+  as(s, 'PUT', '/api/patients', { ...patientForm(groupId, fields), id })
+
+describe('hasUnread', () => {
+  it('is set by someone else\'s change and cleared by the user\'s view, in the list as in the record', async () => {
+    const { id } = await newPatient(as, lead, groupId)
+    // New to everyone but its creator.
+    expect([await unread(lead, id), await unread(doc, id)]).toEqual([false, true])
+    await view(doc, id)
+    expect(await unread(doc, id)).toBe(false)
+    await edit(lead, id, { remark: '夜间胸痛' })
+    const listed = (await as(doc, 'GET', `/api/patients?groupId=${groupId}`)).data.content.find((p: { id: number }) => p.id === id)
+    expect(listed.hasUnread).toBe(true)
+    await view(doc, id)
+    expect(await unread(doc, id)).toBe(false)
+  })
+
+  it.each([
+    ['a matter added', async (s: Session, id: number) => as(s, 'POST', '/api/patient-matters', { patientId: id, matter: '复查', time: '2030-01-01 09:00:00' })],
+    ['a discharge', (s: Session, id: number) => as(s, 'PUT', `/api/patients/${id}/discharge`)],
+  ])('is set by %s', async (_case, change) => {
+    const { id } = await newPatient(as, lead, groupId)
+    await view(doc, id)
+    await change(lead, id)
+    expect(await unread(doc, id)).toBe(true)
+  })
+
+  it('stays set for a change the user has not seen, even after the user\'s own later change', async () => {
+    const { id } = await newPatient(as, lead, groupId)
+    await view(doc, id)
+    await edit(nurse, id, { bedNumber: '13床' })
+    await edit(doc, id, { bedNumber: '14床' })
+    expect([await unread(doc, id), await unread(nurse, id), await unread(lead, id)]).toEqual([true, true, true])
+    await view(doc, id)
+    await edit(doc, id, { bedNumber: '15床' })
+    // Only someone else's change counts: the user's own is seen.
+    expect(await unread(doc, id)).toBe(false)
+  })
+
+  it('needs a patient the user may see', async () => {
+    const { id } = await newPatient(as, lead, groupId)
+    expect(await view(outsider, id)).toMatchObject({ status: 404, message: '患者不存在' })
+  })
+})
+
+describe('PATIENT and PATIENT_MATTER notifications', () => {
+  const notices = async (patientId: number) => (await t.database.db.select().from(notifications)
+    .where(and(eq(notifications.relatedEntityId, patientId), inArray(notifications.category, ['PATIENT', 'PATIENT_MATTER'])))
+    .orderBy(notifications.id))
+  /** One entry per change, with its recipients. */
+  const events = async (patientId: number) => {
+    const grouped = new Map<string, [string, string, string, number[]]>()
+    for (const n of await notices(patientId)) {
+      const key = `${n.category} ${n.content}`
+      if (!grouped.has(key)) grouped.set(key, [n.category, n.title, n.content, []])
+      grouped.get(key)![3].push(n.userId)
+    }
+    return [...grouped.values()].map(([c, title, content, to]) => [c, title, content, to.sort()])
+  }
+
+  it('tells every member but the actor of each change, honouring the patient switch but not for matters', async () => {
+    await as(nurse, 'PUT', '/api/user-profile/notify-settings', { group: 'PATIENT', val: false })
+    const { id } = await newPatient(as, lead, groupId, { name: '王五' })
+    await edit(lead, id, { name: '王五' })
+    await as(lead, 'PUT', `/api/patients/${id}/discharge`)
+    await as(lead, 'PUT', `/api/patients/${id}/discharge`)
+    const matter = await as(lead, 'POST', '/api/patient-matters', { patientId: id, matter: 'CT', time: '2030-01-02 10:00:00' })
+    await as(lead, 'DELETE', `/api/patient-matters/${matter.data.id}`)
+    await as(lead, 'DELETE', `/api/patients/${id}`)
+    const [onlyDoc, both] = [[doc.userId], [doc.userId, nurse.userId].sort()]
+    expect(await events(id)).toEqual([
+      ['PATIENT', '新增患者', '李组长 新增了患者「王五」', onlyDoc],
+      ['PATIENT', '患者信息已修改', '李组长 修改了患者「王五」的信息', onlyDoc],
+      // Discharging a discharged patient changes nothing and tells no one.
+      ['PATIENT', '患者状态已修改', '李组长 将患者「王五」的状态修改为「出院」', onlyDoc],
+      ['PATIENT_MATTER', '新增患者事项', '李组长 为患者「王五」新增了事项「CT」', both],
+      ['PATIENT_MATTER', '患者事项已删除', '李组长 删除了患者「王五」的事项「CT」', both],
+      ['PATIENT', '患者已删除', '李组长 删除了患者「王五」', onlyDoc],
+    ])
+    await as(nurse, 'PUT', '/api/user-profile/notify-settings', { group: 'PATIENT', val: true })
+  })
+
+  it('moves a patient to another group of the user with that group\'s tags, telling both groups', async () => {
+    const target = (await newGroup(as, doc, '心内二组')).id
+    await addMember(as, doc, target, outsider)
+    const tag = await newTag(as, doc, target, '转入')
+    const { id } = await newPatient(as, doc, groupId)
+    // Tags of the old group do not travel.
+    const oldTag = await newTag(as, doc, groupId, '旧组标签')
+    expect(await edit(doc, id, { groupId: target, tagIds: [oldTag.id] })).toMatchObject({ status: 400 })
+    const moved = await edit(doc, id, { groupId: target, tagIds: [tag.id] })
+    expect(moved.data).toMatchObject({ groupId: target, groupName: '心内二组', tags: [{ id: tag.id }] })
+    const changed = (await notices(id)).filter(n => n.title === '患者信息已修改').map(n => n.userId)
+    expect(changed.sort()).toEqual([lead.userId, nurse.userId, outsider.userId].sort())
+    // The old group no longer sees it; a group the user is not in cannot take it.
+    expect((await as(lead, 'GET', `/api/patients/${id}`)).status).toBe(404)
+    expect(await edit(doc, id, { groupId: (await newGroup(as, lead, '别人的组')).id })).toMatchObject({ status: 404, message: '治疗组不存在' })
+  })
+})

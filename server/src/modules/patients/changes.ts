@@ -1,0 +1,32 @@
+// What makes a patient unread: a change of the patient or of anything it holds, by someone other than
+// the reader, after the reader last opened it. Two stamps on the patient answer that for every reader:
+// the last change with its author, and the newest change by anyone else (all the author may have missed).
+import { eq, sql } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { patients, patientViews } from '../../db/schema.ts'
+import type { AuthUser } from '../auth/identity.ts'
+import { readablePatient } from './access.ts'
+
+/**
+ * Records a change by `actorId` of the patient or of something it holds (a matter, a log): the patient
+ * moves to the top of the list and reads as unread to the others. Call it in the change's transaction.
+ */
+export async function touchPatient(db: Db, patientId: number, actorId: number): Promise<void> {
+  await db.update(patients).set({
+    // The right-hand sides read the row as it was before this update.
+    othersChangedAt: sql`case when ${patients.updatedBy} = ${actorId} then ${patients.othersChangedAt} else ${patients.updatedAt} end`,
+    updatedAt: sql`now()`,
+    updatedBy: actorId,
+  }).where(eq(patients.id, patientId))
+}
+
+/** Whether `userId` has something unread of the patient, for a select joined with the user's view. */
+export const hasUnread = (userId: number) => sql<boolean>`coalesce(
+  (case when ${patients.updatedBy} = ${userId} then ${patients.othersChangedAt} else ${patients.updatedAt} end)
+  > coalesce(${patientViews.viewedAt}, '-infinity'::timestamptz), false)`
+
+export async function markViewed(db: Db, user: AuthUser, patientId: number): Promise<void> {
+  await readablePatient(db, user, patientId)
+  await db.insert(patientViews).values({ userId: user.id, patientId, viewedAt: sql`now()` })
+    .onConflictDoUpdate({ target: [patientViews.userId, patientViews.patientId], set: { viewedAt: sql`now()` } })
+}

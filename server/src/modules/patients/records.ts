@@ -1,0 +1,59 @@
+// How patients are read from the tables and shaped for the wire: the row with its group's name and the
+// reader's unread mark, then the page's tags and matters in one query each.
+import { and, asc, eq, inArray, sql } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
+import { formatDateTime } from '../../time.ts'
+import type { Patient, PatientEvent, PatientTag } from '../../wire/patients.ts'
+import { activeGroup } from '../groups/records.ts'
+import { hasUnread } from './changes.ts'
+
+const genderText: Record<string, string> = { MALE: '男', FEMALE: '女' }
+const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: '出院' }
+/** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
+export const MATTER_COLOR = '#5c6bc0'
+
+const rowFields = (userId: number) => ({
+  patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId),
+  // The list's total comes with its page: one scan of the filtered patients instead of two.
+  total: sql<number>`count(*) over ()`.mapWith(Number),
+})
+
+/** Patients of active groups with the reader's unread mark; the caller adds the filter and the order. */
+export const patientRows = (db: Db, userId: number) => db.select(rowFields(userId)).from(patients)
+  .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
+  .leftJoin(patientViews, and(eq(patientViews.patientId, patients.id), eq(patientViews.userId, userId)))
+
+type Row = Awaited<ReturnType<ReturnType<typeof patientRows>['execute']>>[number]
+
+export const tagFields = { id: patientTags.id, text: patientTags.text, color: patientTags.color, groupId: patientTags.groupId }
+
+function byPatient<T>(rows: (T & { patientId: number })[]): Map<number, T[]> {
+  const map = new Map<number, T[]>()
+  for (const { patientId, ...rest } of rows) map.set(patientId, [...map.get(patientId) ?? [], rest as unknown as T])
+  return map
+}
+
+/** The rows as wire records, in their order. */
+export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map(r => r.patient.id)
+  const [tags, matters] = await Promise.all([
+    db.select({ ...tagFields, patientId: patientTagLinks.patientId }).from(patientTagLinks)
+      .innerJoin(patientTags, eq(patientTags.id, patientTagLinks.tagId))
+      .where(inArray(patientTagLinks.patientId, ids)).orderBy(asc(patientTagLinks.position)),
+    db.select({ id: patientMatters.id, patientId: patientMatters.patientId, matter: patientMatters.matter, time: patientMatters.time, scroll: patientMatters.scroll })
+      .from(patientMatters).where(inArray(patientMatters.patientId, ids)).orderBy(asc(patientMatters.time), asc(patientMatters.id)),
+  ])
+  const tagsOf = byPatient<PatientTag>(tags)
+  const eventsOf = byPatient<PatientEvent>(matters.map(m => ({
+    id: m.id, patientId: m.patientId, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR },
+  })))
+  return rows.map(({ patient: p, groupName, hasUnread }) => ({
+    id: p.id, name: p.name, gender: p.gender, genderDescription: genderText[p.gender] ?? '未知', age: p.age,
+    admissionNumber: p.admissionNumber, bedNumber: p.bedNumber, diagnosis: p.diagnosis, remark: p.remark,
+    status: p.status, statusDescription: statusText[p.status] ?? '', groupId: p.groupId, groupName,
+    tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
+    createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
+  }))
+}

@@ -1,0 +1,133 @@
+// Patients: the list with its filters, the id list, reading, creating, changing, admitting, discharging
+// and deleting them.
+import { and, count, desc, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
+import { badField } from '../../http.ts'
+import type { PageResult } from '../../wire.ts'
+import type { Patient, PatientBody, PatientFilter, PatientStatus, PatientUpdateBody } from '../../wire/patients.ts'
+import { isAdmin, type AuthUser } from '../auth/identity.ts'
+import { groupAccess, requireMember } from '../groups/access.ts'
+import { activeGroup, pageInfo } from '../groups/records.ts'
+import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
+import { touchPatient } from './changes.ts'
+import { patientFields } from './fields.ts'
+import { patientNotice } from './notices.ts'
+import { patientRows, toPatients } from './records.ts'
+
+/** The most ids the id list answers; the detail swipes through no more than these. */
+export const LIST_IDS_MAX = 5000
+
+const newestFirst = [desc(patients.updatedAt), desc(patients.id)]
+
+const contains = (column: AnyColumn, keyword: string) => sql`strpos(lower(${column}), lower(${keyword})) > 0`
+
+/** The filters as a condition. With a group: that group (its members and administrators); without: every group the user is in. */
+async function listWhere(db: Db, user: AuthUser, f: PatientFilter): Promise<SQL | undefined> {
+  if (f.groupId !== undefined) await groupAccess(db, user, f.groupId)
+  const mine = db.select({ id: groupMembers.groupId }).from(groupMembers).where(eq(groupMembers.userId, user.id))
+  const everyGroup = isAdmin(user) ? undefined : inArray(patients.groupId, mine)
+  const scope = f.groupId === undefined ? everyGroup : eq(patients.groupId, f.groupId)
+  const tagIds = f.tagIds ? [...new Set(f.tagIds.split(',').map(Number))] : []
+  const carrying = db.select({ one: sql`1` }).from(patientTagLinks)
+    .where(and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds)))
+  const tagged = tagIds.length === 0 ? undefined : exists(carrying)
+  const keyword = f.keyword?.trim()
+  const matching = keyword
+    ? or(contains(patients.name, keyword), contains(patients.admissionNumber, keyword), contains(patients.bedNumber, keyword))
+    : undefined
+  return and(livePatient, scope, f.status ? eq(patients.status, f.status) : undefined, tagged, matching)
+}
+
+async function countOf(db: Db, where: SQL | undefined): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(patients)
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup)).where(where)
+  return row?.n ?? 0
+}
+
+export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & { page: number, size: number }): Promise<PageResult<Patient>> {
+  const where = await listWhere(db, user, q)
+  const rows = await patientRows(db, user.id).where(where).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size)
+  // A page past the end has no row to carry the total.
+  const total = rows[0]?.total ?? (q.page === 0 ? 0 : await countOf(db, where))
+  return { content: await toPatients(db, rows), pageInfo: pageInfo(q, total) }
+}
+
+export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
+  const where = await listWhere(db, user, q)
+  const rows = await db.select({ id: patients.id }).from(patients)
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
+    .where(where).orderBy(...newestFirst).limit(LIST_IDS_MAX)
+  return rows.map(r => r.id)
+}
+
+export async function patientRecord(db: Db, user: AuthUser, id: number): Promise<Patient> {
+  await readablePatient(db, user, id)
+  const rows = await patientRows(db, user.id).where(eq(patients.id, id))
+  const [patient] = await toPatients(db, rows)
+  return patient!
+}
+
+/** The tags in the form's order, once each; every one must be a tag of `groupId`. */
+async function tagsOf(db: Db, groupId: number, tagIds: number[] = []): Promise<number[]> {
+  const ids = [...new Set(tagIds)]
+  if (ids.length === 0) return ids
+  const [found] = await db.select({ n: count() }).from(patientTags).where(and(inArray(patientTags.id, ids), eq(patientTags.groupId, groupId)))
+  if ((found?.n ?? 0) < ids.length) throw badField('标签', '不属于该治疗组')
+  return ids
+}
+
+async function setTags(db: Db, patientId: number, tagIds: number[]) {
+  await db.delete(patientTagLinks).where(eq(patientTagLinks.patientId, patientId))
+  if (tagIds.length > 0) await db.insert(patientTagLinks).values(tagIds.map((tagId, position) => ({ patientId, tagId, position })))
+}
+
+export async function createPatient(db: Db, user: AuthUser, body: PatientBody): Promise<Patient> {
+  if (isAdmin(user)) throw adminReadOnly()
+  const fields = patientFields(body)
+  await requireMember(db, user, body.groupId)
+  const tagIds = await tagsOf(db, body.groupId, body.tagIds)
+  const id = await db.transaction(async (tx) => {
+    const [row] = await tx.insert(patients)
+      .values({ ...fields, groupId: body.groupId, createdBy: user.id, updatedBy: user.id }).returning({ id: patients.id })
+    await setTags(tx, row!.id, tagIds)
+    await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, [body.groupId])
+    return row!.id
+  })
+  return patientRecord(db, user, id)
+}
+
+/** Changes the whole record; it may move to another group that the user belongs to, with that group's tags. */
+export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateBody): Promise<Patient> {
+  const before = await writablePatient(db, user, body.id)
+  const fields = patientFields(body)
+  if (body.groupId !== before.groupId) await requireMember(db, user, body.groupId)
+  const tagIds = await tagsOf(db, body.groupId, body.tagIds)
+  await db.transaction(async (tx) => {
+    await tx.update(patients).set({ ...fields, groupId: body.groupId }).where(eq(patients.id, body.id))
+    await setTags(tx, body.id, tagIds)
+    await touchPatient(tx, body.id, user.id)
+    await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name }, [...new Set([before.groupId, body.groupId])])
+  })
+  return patientRecord(db, user, body.id)
+}
+
+/** Admission and discharge; asking for the status the patient already has changes nothing. */
+export async function setStatus(db: Db, user: AuthUser, id: number, status: PatientStatus): Promise<void> {
+  const patient = await writablePatient(db, user, id)
+  if (patient.status === status) return
+  await db.transaction(async (tx) => {
+    await tx.update(patients).set({ status }).where(eq(patients.id, id))
+    await touchPatient(tx, id, user.id)
+    await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, [patient.groupId])
+  })
+}
+
+/** Hides the patient everywhere; the row stays for the logs and notifications that name it. */
+export async function deletePatient(db: Db, user: AuthUser, id: number): Promise<void> {
+  const patient = await writablePatient(db, user, id)
+  await db.transaction(async (tx) => {
+    await tx.update(patients).set({ deletedAt: new Date(), deletedBy: user.id }).where(eq(patients.id, id))
+    await patientNotice(tx, 'deleted', user.id, patient, [patient.groupId])
+  })
+}

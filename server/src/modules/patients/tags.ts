@@ -1,0 +1,31 @@
+// A group's patient tags: listed for its members and administrators, created by its members.
+import { asc, eq } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { patientTags } from '../../db/schema.ts'
+import { ApiError } from '../../http.ts'
+import type { PatientTag, TagBody } from '../../wire/patients.ts'
+import { isAdmin, type AuthUser } from '../auth/identity.ts'
+import { groupAccess, requireMember } from '../groups/access.ts'
+import { isUniqueViolation } from '../users/fields.ts'
+import { adminReadOnly } from './access.ts'
+import { filled } from './fields.ts'
+import { tagFields } from './records.ts'
+
+export async function groupTags(db: Db, user: AuthUser, groupId: number): Promise<PatientTag[]> {
+  await groupAccess(db, user, groupId)
+  return db.select(tagFields).from(patientTags).where(eq(patientTags.groupId, groupId)).orderBy(asc(patientTags.id))
+}
+
+export async function addTag(db: Db, user: AuthUser, body: TagBody): Promise<PatientTag> {
+  if (isAdmin(user)) throw adminReadOnly()
+  const text = filled('标签名称', body.text)
+  await requireMember(db, user, body.groupId)
+  try {
+    const [tag] = await db.insert(patientTags)
+      .values({ groupId: body.groupId, text, color: body.color, createdBy: user.id }).returning(tagFields)
+    return tag!
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ApiError(409, '该标签已存在')
+    throw err
+  }
+}
