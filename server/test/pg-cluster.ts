@@ -1,0 +1,58 @@
+// A private PostgreSQL cluster on a free loopback port, for the suite's PostgreSQL run and the
+// benchmark. initdb refuses to run as root, so as root the cluster belongs to `postgres`.
+import { execFileSync } from 'node:child_process'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function binDir(): string {
+  const root = '/usr/lib/postgresql'
+  const versions = existsSync(root) ? readdirSync(root).filter(v => existsSync(join(root, v, 'bin', 'initdb'))) : []
+  const newest = versions.sort((a, b) => Number(b) - Number(a))[0]
+  if (!newest) throw new Error(`PostgreSQL server binaries not found under ${root}: install the Debian package "postgresql"`)
+  return join(root, newest, 'bin')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Cluster { url: string, stop(): void }
+
+/** `settings`: extra `-c name=value` server settings (the suite trades durability for speed). */
+export async function startCluster(settings: string[] = []): Promise<Cluster> {
+  const bin = binDir()
+  const dir = mkdtempSync(join(tmpdir(), 'tarvik-pg-'))
+  const asRoot = process.getuid?.() === 0
+  const run = (cmd: string, args: string[]) => {
+    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args]
+    execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] })
+  }
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString())
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString())
+    chownSync(dir, uid, gid)
+    chmodSync(dir, 0o700)
+  }
+  const data = join(dir, 'data')
+  const port = await freePort()
+  run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C'])
+  const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...settings.map(s => `-c ${s}`)]
+  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options.join(' '), 'start'])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
