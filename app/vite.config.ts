@@ -3,6 +3,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
+import { preloadFirstScreen } from './scripts/vite/first-screen.ts'
+import { iconSubset } from './scripts/vite/icon-subset.ts'
+import { precompress } from './scripts/vite/precompress.ts'
 
 export default defineConfig({
   // Relative asset paths, so the same build works at any origin and inside a native shell.
@@ -11,6 +14,11 @@ export default defineConfig({
     vue(),
     // Vant components are imported one by one (with their styles) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Build only: the first screen's chunks named in index.html, the icon font cut to the icons
+    // used, and every text file compressed once.
+    preloadFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
+    iconSubset(),
+    precompress(),
   ],
   resolve: {
     alias: {

@@ -9,6 +9,7 @@ import feedbackRoutes from './modules/feedback/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
+import compression from './plugins/compression.ts'
 import errors from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -32,6 +33,7 @@ export async function buildApp(options: BuildOptions) {
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  await app.register(compression)
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)

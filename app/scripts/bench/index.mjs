@@ -15,6 +15,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { precompress } from '../vite/precompress.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -109,7 +110,8 @@ try {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
   await build({
     root: join(here, 'floor'), base: './', configFile: false, logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // Compressed like the app, so both come over the wire the same way.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { outDir: floorDist, emptyOutDir: true },
   })
   const server = await start([serverEntry], { DATA_DIR: dataDir })

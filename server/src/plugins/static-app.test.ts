@@ -1,14 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { useServer } from '../../test/server.ts'
 
+const script = 'console.log("the app")'.repeat(50)
 const appDir = mkdtempSync(join(tmpdir(), 'tarvik-dist-'))
 mkdirSync(join(appDir, 'assets'))
 mkdirSync(join(appDir, 'agreements'))
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tarvik</title>')
-writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script)
+writeFileSync(join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+writeFileSync(join(appDir, 'assets', 'index-abc123.js.gz'), gzipSync(script))
 writeFileSync(join(appDir, 'agreements', 'privacy.html'), '<p>隐私</p>')
 
 const t = useServer({}, { appDir })
@@ -20,10 +24,27 @@ describe('the built app', () => {
     ['/index.html', 'no-cache'],
     ['/agreements/privacy.html', 'no-cache'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
-  ])('serves %s without security headers, cached as %s', async (url, cache) => {
+  ])('serves %s without API headers, cached as %s, with the browser security headers', async (url, cache) => {
     const res = await t.call('GET', url, { signed: false })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['content-security-policy']).toContain('default-src \'self\'')
+    expect(res.headers['content-security-policy']).toContain('frame-ancestors \'self\'')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %s with the copy made at build time', async (accept, encoding, decode) => {
+    const res = await t.call('GET', '/assets/index-abc123.js', { signed: false, headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload).toString()).toBe(script)
   })
 
   it('leaves the API to the API', async () => {
