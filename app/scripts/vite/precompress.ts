@@ -1,7 +1,7 @@
 // Leaves a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, compressed once
 // and thoroughly here, so the server only picks the copy the browser accepts.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -22,7 +22,7 @@ export function precompress(): Plugin {
     name: 'tarvik:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     // closeBundle: after the bundle and the public folder are both written.
     closeBundle() {
