@@ -8,9 +8,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-// Reached: 60.6 kB JS and 11.6 kB CSS; a little room above that.
-const BUDGET_JS_KB = 64
-const BUDGET_CSS_KB = 13
+// Reached: 57.2 kB JS and 11.2 kB CSS; a little room above that.
+const BUDGET_JS_KB = 60
+const BUDGET_CSS_KB = 12.5
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 

@@ -1,7 +1,9 @@
 // The first screen must not wait for a chain of imports: the entry page (splash) opens the login
-// screen or the home tab, each a lazy chunk found only once the one before has run. Their chunks and
-// CSS are named in index.html instead, so the browser fetches them beside the entry. The bundle
-// budget (scripts/bundle-size.mjs) counts what index.html names this way as the first screen.
+// screen or the home tab, each a lazy chunk found only once the one before has run. These screens and
+// what only they import go into one chunk (one script and one style sheet instead of a dozen small
+// answers over a slow network; the bundler adds the libraries they share with the entry, leaving the
+// entry a small script on top), named in index.html, so the browser fetches it beside the entry. The
+// bundle budget (scripts/bundle-size.mjs) counts what index.html names this way as the first screen.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -23,16 +25,58 @@ function firstRoutes(table: string): string[] {
   return [constant('ENTRY_PAGE'), 'pages/login', constant('HOME_PAGE')].filter((r): r is string => !!r)
 }
 
+const CHUNK = 'first-screen'
+
+function firstSources(root: string): Set<string> {
+  const table = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
+  return new Set(firstRoutes(table).map(r => join(root, screenSource(table, r))))
+}
+
+type ModuleInfo = (id: string) => { importedIds: readonly string[] } | null
+
+/** The modules that `starts` import, directly or not, and `others` do not. */
+function only(starts: Iterable<string>, others: Iterable<string>, info: ModuleInfo): Set<string> {
+  const reach = (from: Iterable<string>) => {
+    const seen = new Set<string>()
+    const walk = (m: string) => {
+      if (seen.has(m)) return
+      seen.add(m)
+      info(m)?.importedIds.forEach(walk)
+    }
+    for (const m of from) walk(m)
+    return seen
+  }
+  const shared = reach(others)
+  return new Set([...reach(starts)].filter(m => !shared.has(m)))
+}
+
 export function preloadFirstScreen(root: string): Plugin {
+  let sources = new Set<string>()
+  let first: Set<string> | undefined
   return {
     name: 'tarvik:first-screen',
     apply: 'build',
+    config() {
+      sources = firstSources(root)
+      first = undefined
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              // The screens and every module they import that the entry does not load already.
+              manualChunks(id, { getModuleInfo }) {
+                first ??= only(sources, [join(root, 'src', 'main.ts')], getModuleInfo)
+                return first.has(id) ? CHUNK : undefined
+              },
+            },
+          },
+        },
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html
-        const table = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
-        const sources = new Set(firstRoutes(table).map(r => join(root, screenSource(table, r))))
         const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const byName = new Map(chunks.map(c => [c.fileName, c]))
         const named = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
@@ -41,10 +85,10 @@ export function preloadFirstScreen(root: string): Plugin {
         const add = (chunk: Rollup.OutputChunk) => {
           if (!named.has(chunk.fileName)) js.add(chunk.fileName)
           named.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach(f => css.add(f))
+          chunk.viteMetadata?.importedCss.forEach(f => !html.includes(f) && css.add(f))
           chunk.imports.forEach(f => !named.has(f) && byName.get(f) && add(byName.get(f)!))
         }
-        chunks.filter(c => c.facadeModuleId && sources.has(c.facadeModuleId)).forEach(add)
+        chunks.filter(c => c.moduleIds.some(id => sources.has(id))).forEach(add)
         const links = [
           ...[...js].map(f => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...css].map(f => `<link rel="preload" as="style" href="./${f}">`),
