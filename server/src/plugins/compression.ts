@@ -9,6 +9,8 @@ export default fp(async (app: FastifyInstance) => {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // Request bodies are taken as sent: a compressed body would slip past the body size limit.
+    globalDecompression: false,
     // A fast level: these answers are made per request; the static files got the slow, thorough one.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
