@@ -3,6 +3,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
+import { preloadFirstScreen } from './scripts/vite/first-screen.ts'
+import { iconSubset } from './scripts/vite/icon-subset.ts'
+import { policyOrigins } from './scripts/vite/policy-origins.ts'
+import { precompress } from './scripts/vite/precompress.ts'
 
 export default defineConfig({
   // Relative asset paths, so the same build works at any origin and inside a native shell.
@@ -11,7 +15,15 @@ export default defineConfig({
     vue(),
     // Vant components are imported one by one (with their styles) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Build only: the first screen's chunks named in index.html, the icon font cut to the icons
+    // used, the other origins the server's policy must admit, and every text file compressed once.
+    preloadFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
+    iconSubset(),
+    policyOrigins(),
+    precompress(),
   ],
+  // Every component is written with setup(): Vue's options API support is dead weight on the first screen.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

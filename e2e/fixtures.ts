@@ -29,12 +29,15 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  // An uncaught error in the app fails the test even when the screens looked right.
+  // An uncaught error in the app, or anything the content security policy refused (in the page or
+  // in a frame such as the agreement web view), fails the test even when the screens looked right.
   page: async ({ page }, use) => {
     const errors: string[] = []
     page.on('pageerror', error => errors.push(error.stack ?? error.message))
+    const refused = await watchPolicy(page)
     await use(page)
     expect(errors, 'uncaught errors in the app').toEqual([])
+    expect(refused, 'content security policy violations').toEqual([])
   },
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(serverEnv().baseURL),
@@ -62,6 +65,19 @@ export const test = base.extend<Fixtures>({
 })
 
 export { expect }
+
+/** Collects the content security policy violations of the page and its frames, as they happen. */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  await page.exposeFunction('__cspViolation', (v: string) => refused.push(v))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __cspViolation: (v: string) => void }).__cspViolation
+      report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} in ${e.documentURI}`)
+    })
+  })
+  return refused
+}
 
 /** With E2E_SCREENSHOTS set to a folder, saves a screenshot there to look at; otherwise does nothing. */
 export async function snap(page: Page, name: string): Promise<void> {

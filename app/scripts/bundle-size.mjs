@@ -1,35 +1,28 @@
-// Bundle benchmark: builds the app, then reports the gzipped JS and CSS that the first screen loads
-// (the entry, the splash and login screens and everything they import) and the size of each lazy chunk.
+// Bundle budget: builds the app, then sums the gzipped JS and CSS that the first screen loads (the
+// entry, and what index.html names for the first screen, with everything they import) and fails
+// when either grows past its budget, so that later screens cannot slow the first one unnoticed.
+// Also lists each lazy chunk. Run by `npm test` (with --check) and by `npm run bench`.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const TARGET_JS_KB = 120
-const TARGET_CSS_KB = 40
+// Reached: 57.2 kB JS and 11.2 kB CSS; a little room above that.
+const BUDGET_JS_KB = 60
+const BUDGET_CSS_KB = 12.5
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
 
 const gz = file => gzipSync(readFileSync(join(dist, file))).length
 const kb = bytes => (bytes / 1024).toFixed(1).padStart(7)
 
-// The source a screen's loader imports, read from the screen table.
-function screenSource(route) {
-  const table = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')
-  const line = table.split('\n').find(l => l.includes(`path: '${route}'`)) ?? ''
-  const direct = line.match(/import\('@\/([^']+)'\)/)
-  if (direct) return `src/${direct[1]}`
-  const named = line.match(/load: (\w+)/)?.[1]
-  const shared = named && table.match(new RegExp(`const ${named} = \\(\\) => import\\('@/([^']+)'\\)`))
-  return shared ? `src/${shared[1]}` : null
-}
-
 /** Every file a chunk loads before it runs: its own, its static imports', and their CSS. */
-function closure(key, files = new Set(), seen = new Set()) {
+function closure(key, files, seen = new Set()) {
   if (seen.has(key) || !manifest[key]) return files
   seen.add(key)
   const chunk = manifest[key]
@@ -39,30 +32,41 @@ function closure(key, files = new Set(), seen = new Set()) {
   return files
 }
 
-const entry = Object.keys(manifest).find(k => manifest[k].isEntry)
-const first = closure(entry)
-for (const route of ['pages/splash', 'pages/login']) {
-  const src = screenSource(route)
-  if (!src || !manifest[src]) throw new Error(`no chunk for ${route} (${src})`)
-  closure(src, first)
+const first = new Set()
+const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/(assets\/[^"]+)"/g)].map(m => m[1])
+for (const file of named) {
+  const key = Object.keys(manifest).find(k => manifest[k].file === file)
+  if (key) closure(key, first)
+  else first.add(file)
 }
 
 let js = 0
 let css = 0
-console.log('\nFirst screen (splash, then login):')
+console.log('\nFirst screen (entry, splash, login, home tab):')
 for (const file of [...first].sort()) {
   const size = gz(file)
   if (file.endsWith('.css')) css += size
   else js += size
   console.log(`  ${kb(size)} kB  ${file}`)
 }
-const verdict = (size, target) => `${kb(size)} kB gz (target ≤ ${target} kB) ${size / 1024 <= target ? 'ok' : 'OVER TARGET'}`
-console.log(`  JS  ${verdict(js, TARGET_JS_KB)}`)
-console.log(`  CSS ${verdict(css, TARGET_CSS_KB)}`)
+const over = []
+const verdict = (what, size, budget) => {
+  const ok = size / 1024 <= budget
+  if (!ok) over.push(what)
+  return `${kb(size)} kB gz (budget ${budget} kB) ${ok ? 'ok' : 'OVER BUDGET'}`
+}
+console.log(`  JS  ${verdict('JS', js, BUDGET_JS_KB)}`)
+console.log(`  CSS ${verdict('CSS', css, BUDGET_CSS_KB)}`)
 
-console.log('\nLazy chunks (own JS + CSS, gz):')
-for (const [src, chunk] of Object.entries(manifest)) {
-  if (!chunk.isDynamicEntry) continue
-  const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gz(f), 0)
-  console.log(`  ${kb(own)} kB  ${src}`)
+if (!process.argv.includes('--check')) {
+  console.log('\nLazy chunks (own JS + CSS, gz):')
+  for (const [src, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry) continue
+    const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gz(f), 0)
+    console.log(`  ${kb(own)} kB  ${src}`)
+  }
+}
+if (over.length > 0) {
+  console.error(`\nThe first screen's ${over.join(' and ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)
+  process.exit(1)
 }

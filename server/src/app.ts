@@ -14,6 +14,7 @@ import userProfileRoutes from './modules/user-profile/routes.ts'
 import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
 import codeMailLimit from './plugins/code-mail-limit.ts'
+import compression from './plugins/compression.ts'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -50,6 +51,7 @@ export async function buildApp(options: BuildOptions) {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  await app.register(compression)
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)

@@ -1,14 +1,15 @@
 // Authentication of API requests by bearer token. Every request also checks, in one indexed query,
 // that the token's session is still open and the account still active, so a sign-out or a closed
-// account takes effect at once on every instance.
-import { and, eq, isNull } from 'drizzle-orm'
+// account takes effect at once on every instance. Only the token signature is remembered (below).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { decodeJwt } from 'jose'
 import type { AppContext } from '../context.ts'
-import { sessions, users } from '../db/schema.ts'
+import { requestChecks } from '../db/request-checks.ts'
 import { ApiError } from '../http.ts'
 import { bearerToken, signInLost } from '../modules/auth/identity.ts'
-import { verifyAccessToken } from '../modules/auth/tokens.ts'
+import { verifyAccessToken, type AccessClaims, type VerifyResult } from '../modules/auth/tokens.ts'
+import { claimNonce, replayRefused } from './security-headers.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,19 +18,45 @@ declare module 'fastify' {
   }
 }
 
+// Verified signatures, so that a token's HMAC is computed once, not on every request of its life.
+// What it names is still checked against the database every time; only the signature is remembered.
+const VERIFIED_MAX = 10_000
+
+function verifiedTokens(secret: string) {
+  const known = new Map<string, { claims: AccessClaims, expiresAt: number }>()
+  return async (token: string): Promise<VerifyResult> => {
+    const hit = known.get(token)
+    if (hit && Date.now() < hit.expiresAt) return { ok: true, claims: hit.claims }
+    known.delete(token)
+    const result = await verifyAccessToken(secret, token)
+    const exp = result.ok ? decodeJwt(token).exp : undefined
+    if (result.ok && exp !== undefined) {
+      if (known.size >= VERIFIED_MAX) known.delete(known.keys().next().value!)
+      known.set(token, { claims: result.claims, expiresAt: exp * 1000 })
+    }
+    return result
+  }
+}
+
 export default fp(async (app: FastifyInstance, ctx: AppContext) => {
+  const verify = verifiedTokens(ctx.config.jwtSecret)
   app.decorateRequest('user', null)
   app.decorate('authenticate', async (request: FastifyRequest) => {
+    // The nonce is recorded with the session check, in one round trip; a replay is refused as such
+    // whatever the token, so it is recorded on its own when the token fails.
+    const checks = requestChecks(ctx.db)
+    const nonce = claimNonce(request)
     const token = bearerToken(request)
-    if (!token) throw signInLost()
-    const result = await verifyAccessToken(ctx.config.jwtSecret, token)
-    // The app refreshes on 499 and signs out on 401; an expired token must never be a 401.
-    if (!result.ok) throw result.expired ? new ApiError(499, '登录已过期') : signInLost()
+    const result = token ? await verify(token) : null
+    if (!result?.ok) {
+      if (nonce !== null && !await checks.recordNonce(nonce)) throw replayRefused()
+      // The app refreshes on 499 and signs out on 401; an expired token must never be a 401.
+      throw result?.expired ? new ApiError(499, '登录已过期') : signInLost()
+    }
     const { userId, sessionId } = result.claims
-    const [row] = await ctx.db.select({ roles: users.roles }).from(sessions)
-      .innerJoin(users, eq(users.id, sessions.userId))
-      .where(and(eq(sessions.id, sessionId), eq(sessions.userId, userId), isNull(sessions.revokedAt), isNull(users.closedAt)))
-    if (!row) throw signInLost()
-    request.user = { id: userId, sessionId, roles: row.roles }
+    const { fresh, roles } = await checks.checkSession(sessionId, userId, nonce ?? undefined)
+    if (!fresh) throw replayRefused()
+    if (!roles) throw signInLost()
+    request.user = { id: userId, sessionId, roles }
   })
 })

@@ -1,9 +1,11 @@
 // Replay protection: every API request carries a fresh timestamp and a nonce never seen before.
-// The nonces live in the database so that every instance refuses a replay made against another.
+// The nonces are kept where every instance sees them (db/request-checks.ts), so each instance refuses
+// a replay made against another. A route behind `authenticate` records its nonce together with the
+// session check, in one round trip; any other route records it before its body is read.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { nonces } from '../db/schema.ts'
 import type { Db } from '../db/client.ts'
+import { flushRequestChecks, requestChecks } from '../db/request-checks.ts'
 import { ApiError } from '../http.ts'
 
 declare module 'fastify' {
@@ -11,12 +13,19 @@ declare module 'fastify' {
     /** false for the transfers that the app sends without these headers (version check, uploads, chat stream). */
     securityHeaders?: boolean
   }
+  interface FastifyRequest {
+    /** The request's checked nonce, until it is recorded. */
+    pendingNonce: string | null
+  }
 }
 
 export const NONCE_PATTERN = /^[A-Za-z0-9]{32}$/
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000
 
-export async function checkSecurityHeaders(db: Db, request: FastifyRequest, now = Date.now()): Promise<void> {
+export const replayRefused = () => new ApiError(400, '重复的请求（X-Nonce 已使用）')
+
+/** Checks the form of both headers and the clock; returns the nonce, not yet recorded. */
+export function validSecurityHeaders(request: FastifyRequest, now = Date.now()): string {
   const nonce = request.headers['x-nonce']
   const timestamp = request.headers['x-timestamp']
   if (typeof nonce !== 'string' || !NONCE_PATTERN.test(nonce)) {
@@ -28,15 +37,33 @@ export async function checkSecurityHeaders(db: Db, request: FastifyRequest, now 
   if (Math.abs(now - Number(timestamp)) > MAX_CLOCK_SKEW_MS) {
     throw new ApiError(400, '请求时间戳已失效，请检查设备时间')
   }
-  const inserted = await db.insert(nonces).values({ nonce }).onConflictDoNothing().returning({ nonce: nonces.nonce })
-  if (inserted.length === 0) throw new ApiError(400, '重复的请求（X-Nonce 已使用）')
+  return nonce
+}
+
+export async function checkSecurityHeaders(db: Db, request: FastifyRequest, now = Date.now()): Promise<void> {
+  const nonce = validSecurityHeaders(request, now)
+  if (!await requestChecks(db).recordNonce(nonce)) throw replayRefused()
+}
+
+/** Hands the request's unrecorded nonce to the caller, who must record it (null when there is none). */
+export function claimNonce(request: FastifyRequest): string | null {
+  const nonce = request.pendingNonce
+  request.pendingNonce = null
+  return nonce
 }
 
 export default fp(async (app: FastifyInstance, opts: { db: Db }) => {
+  app.decorateRequest('pendingNonce', null)
   app.addHook('onRequest', async (request) => {
     // Only API routes that exist; an unknown path (even one the app's catch-all takes) is a plain 404.
     if (!request.routeOptions.url?.startsWith('/api/')) return
     if (request.routeOptions.config.securityHeaders === false) return
-    await checkSecurityHeaders(opts.db, request)
+    request.pendingNonce = validSecurityHeaders(request)
   })
+  // After every onRequest hook, so `authenticate` has had its chance to record the nonce itself.
+  app.addHook('preParsing', async (request) => {
+    const nonce = claimNonce(request)
+    if (nonce !== null && !await requestChecks(opts.db).recordNonce(nonce)) throw replayRefused()
+  })
+  app.addHook('onClose', () => flushRequestChecks(opts.db))
 })

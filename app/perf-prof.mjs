@@ -1,0 +1,16 @@
+import { writeFileSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
+await cdp.send('Network.enable')
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 })
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+await cdp.send('Profiler.enable')
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+await cdp.send('Profiler.start')
+await page.goto(process.argv[2], { waitUntil: 'networkidle' })
+const { profile } = await cdp.send('Profiler.stop')
+writeFileSync('/tmp/perf-page.cpuprofile', JSON.stringify(profile))
+await browser.close()

@@ -1,0 +1,136 @@
+// The two checks every API request makes before its handler: that its nonce is new, and that its
+// session is open and its account active. They run on every request, so they bypass the query
+// builder and, where they can, share one round trip.
+//
+// On PostgreSQL the nonce is recorded with an asynchronous commit: a crash may forget the nonces of
+// the last fraction of a second, which reopens those requests to a replay until their timestamps
+// expire (5 minutes). Nothing else is written that way. On the embedded database, which only one
+// process can open, the seen nonces live in memory and are written behind in batches, so a restart
+// still knows them and a crash forgets only the last batch.
+import pg from 'pg'
+import type { Db } from './client.ts'
+import type { EmbeddedClient } from './embedded.ts'
+
+export interface SessionCheck {
+  /** false when the nonce was seen before (always true without a nonce). */
+  fresh: boolean
+  /** The account's roles; null when the session is closed or the account is not active. */
+  roles: string[] | null
+}
+
+export interface RequestChecks {
+  /** Records a nonce; false when it was seen before. */
+  recordNonce(nonce: string): Promise<boolean>
+  /** Records the nonce, when given, and checks the session, in one step. */
+  checkSession(sessionId: number, userId: number, nonce?: string): Promise<SessionCheck>
+  /** Writes what is still held in memory; called on close. */
+  flush(): Promise<void>
+}
+
+/** Nonces are kept as long as a request's timestamp could still be accepted (see security-headers). */
+export const NONCE_MEMORY_MS = 10 * 60 * 1000
+
+const SESSION_ROLES = `SELECT u.roles FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL AND u.closed_at IS NULL`
+// set_config(..., true) lasts until the end of this statement's own transaction, i.e. this commit.
+const INSERT_NONCE = `WITH n AS (INSERT INTO nonces (nonce) VALUES ($1) ON CONFLICT DO NOTHING RETURNING 1)
+  SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh`
+const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES ($3) ON CONFLICT DO NOTHING RETURNING 1)
+  SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh,
+    (${SESSION_ROLES}) AS roles`
+
+// Named queries are prepared once per pooled connection and then only bound and executed.
+function postgresChecks(pool: pg.Pool): RequestChecks {
+  return {
+    async recordNonce(nonce) {
+      const res = await pool.query<{ fresh: boolean }>({ name: 'tarvik_nonce', text: INSERT_NONCE, values: [nonce] })
+      return res.rows[0]!.fresh
+    },
+    async checkSession(sessionId, userId, nonce) {
+      if (nonce === undefined) {
+        const res = await pool.query<{ roles: string[] }>({ name: 'tarvik_session', text: SESSION_ROLES, values: [sessionId, userId] })
+        return { fresh: true, roles: res.rows[0]?.roles ?? null }
+      }
+      const res = await pool.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
+      return res.rows[0]!
+    },
+    flush: async () => {},
+  }
+}
+
+const FLUSH_DELAY_MS = 50
+const isInt4 = (n: number) => Number.isInteger(n) && n >= -2147483648 && n <= 2147483647
+
+function embeddedChecks(client: EmbeddedClient): RequestChecks {
+  // Insertion order is arrival order, so the oldest entries are always first.
+  const seen = new Map<string, number>()
+  let pending: string[] = []
+  let timer: NodeJS.Timeout | undefined
+  let writing = Promise.resolve()
+  const loaded = client.query<{ nonce: string, at: number }>(
+    `SELECT nonce, (extract(epoch FROM seen_at) * 1000)::float8 AS at FROM nonces
+      WHERE seen_at > now() - make_interval(secs => $1) ORDER BY seen_at`, [NONCE_MEMORY_MS / 1000],
+  ).then(res => res.rows.forEach(r => seen.set(r.nonce, r.at)))
+
+  function forgetOld(now: number) {
+    for (const [nonce, at] of seen) {
+      if (at > now - NONCE_MEMORY_MS) break
+      seen.delete(nonce)
+    }
+  }
+
+  function flush(): Promise<void> {
+    clearTimeout(timer)
+    timer = undefined
+    const batch = pending
+    pending = []
+    if (batch.length > 0) {
+      writing = writing.then(() => client.query(
+        'INSERT INTO nonces (nonce) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [batch],
+      )).then(() => {}, err => console.error(`recording nonces failed: ${(err as Error).message}`))
+    }
+    return writing
+  }
+
+  async function recordNonce(nonce: string) {
+    await loaded
+    if (seen.has(nonce)) return false
+    const now = Date.now()
+    forgetOld(now)
+    seen.set(nonce, now)
+    pending.push(nonce)
+    timer ??= setTimeout(() => void flush(), FLUSH_DELAY_MS)
+    return true
+  }
+
+  return {
+    recordNonce,
+    async checkSession(sessionId, userId, nonce) {
+      const fresh = nonce === undefined || await recordNonce(nonce)
+      // The ids of a verified token are integers; anything beyond int4 names no session.
+      if (!isInt4(sessionId) || !isInt4(userId)) return { fresh, roles: null }
+      // Not a prepared statement: the embedded database is reopened after a file-system fault, and a
+      // statement prepared on the old instance would be gone.
+      const res = await client.query<{ roles: string[] }>(SESSION_ROLES, [sessionId, userId])
+      return { fresh, roles: res.rows[0]?.roles ?? null }
+    },
+    flush,
+  }
+}
+
+// One set of checks per database, whichever app instances share it; made on first use, so that
+// a database that fails does so in a request, where it answers 500.
+const cache = new WeakMap<Db, RequestChecks>()
+
+export function requestChecks(db: Db): RequestChecks {
+  let checks = cache.get(db)
+  if (!checks) {
+    const client = (db as unknown as { $client: EmbeddedClient | pg.Pool }).$client
+    checks = client instanceof pg.Pool ? postgresChecks(client) : embeddedChecks(client)
+    cache.set(db, checks)
+  }
+  return checks
+}
+
+/** Writes what the checks of this database still hold in memory, if they were ever used. */
+export const flushRequestChecks = async (db: Db) => cache.get(db)?.flush()
