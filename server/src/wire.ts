@@ -97,7 +97,7 @@ export const UserProfile = Type.Object({
 export type UserProfile = Static<typeof UserProfile>
 export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean() })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
-export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 200 }) })
+export const CidBody = Type.Object({ userId: Type.Integer(), cid: Type.String({ minLength: 1, maxLength: 2000 }) })
 export type CidBody = Static<typeof CidBody>
 
 export const FeedbackBody = Type.Object({

@@ -94,3 +94,14 @@ export const notifications = pgTable('notifications', {
   index('notifications_unread_idx').on(t.userId).where(sql`not ${t.isRead}`),
   index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc(), t.id.desc()),
 ])
+
+/**
+ * Notifications still to be pushed to their recipient's device. Rows are written with the
+ * notification, in the change's transaction, so a rolled-back change pushes nothing; a sender
+ * takes them after the commit.
+ */
+export const pushQueue = pgTable('push_queue', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  notificationId: integer('notification_id').notNull().references(() => notifications.id, { onDelete: 'cascade' }),
+  createdAt: createdAt(),
+})
