@@ -14,7 +14,8 @@ self.addEventListener('push', (event) => {
       icon: 'icon-192.png',
       data: message,
     })
-    const windows = await self.clients.matchAll({ type: 'window' })
+    // Uncontrolled too: the window that registered this worker is not controlled by it until reloaded.
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
     for (const w of windows) w.postMessage({ type: 'push', opened: false, message })
   })())
 })
