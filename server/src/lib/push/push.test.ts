@@ -60,6 +60,19 @@ describe('push', () => {
     expect(receiver.received.map(r => (r.payload as { title: string }).title)).toEqual(['提到了你', '给第二位'])
   })
 
+  it('pushes nothing for a change that is rolled back', async () => {
+    const actor = await signUp(t, 'rollbacker')
+    const target = await signUp(t, 'rolltarget')
+    await setCid(target, receiver.subscription('rollback'))
+    await t.database.db.transaction(async (tx) => {
+      await notify(tx, actor.userId, [target.userId], { category: 'LOG', title: '撤销的', content: '不应推送' })
+      tx.rollback()
+    }).catch(() => {})
+    await notify(t.database.db, actor.userId, [target.userId], { category: 'LOG', title: '保存的', content: '应推送' })
+    await until(() => receiver.received.find(r => (r.payload as { title: string }).title === '保存的'))
+    expect(receiver.received.some(r => (r.payload as { title: string }).title === '撤销的')).toBe(false)
+  })
+
   it('logs a failed push without its content, and drops a device the push service no longer knows', async () => {
     const sender = createPushSender(t.config.push, t.config.dataDir)
     const actor = await signUp(t, 'failactor')
