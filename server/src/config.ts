@@ -17,6 +17,20 @@ export interface Config {
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
   logLevel: string
+  push: PushConfig
+}
+
+/** Push senders. Web Push is on unless WEB_PUSH=off; the native sender only with a service-account file. */
+export interface PushConfig {
+  webPush: boolean
+  /** VAPID contact: mailto: or https: address the push services may write to. */
+  webPushSubject: string
+  /** VAPID key pair from the environment; undefined: generated into DATA_DIR/vapid.json. */
+  vapidKeys?: { publicKey: string, privateKey: string }
+  /** Push services whose endpoints we post to (host suffixes, or scheme://host for a local one). */
+  webPushHosts: string[]
+  /** Path of an FCM service-account JSON file. */
+  fcmServiceAccount?: string
 }
 
 export class ConfigError extends Error {}
@@ -113,6 +127,37 @@ function logLevel(env: Env): string {
   return level
 }
 
+// Endpoints come from the browser, so the server posts only to known push services, never to any address.
+const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com']
+
+function push(env: Env, mailFrom: string): PushConfig {
+  const webPush = env.WEB_PUSH?.trim() !== 'off'
+  const fromAddress = mailFrom.match(/<([^>]+)>$/)?.[1] ?? mailFrom
+  const webPushSubject = env.WEB_PUSH_SUBJECT?.trim() || `mailto:${fromAddress}`
+  if (!/^(mailto:|https:\/\/)/.test(webPushSubject)) {
+    throw new ConfigError('Invalid setting WEB_PUSH_SUBJECT: expected a mailto: or https:// address')
+  }
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim()
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim()
+  if (!publicKey !== !privateKey) throw new ConfigError('Invalid setting VAPID_PUBLIC_KEY/VAPID_PRIVATE_KEY: set both or neither')
+  const hosts = env.WEB_PUSH_HOSTS?.split(',').map(h => h.trim().toLowerCase()).filter(Boolean)
+  const fcmServiceAccount = env.FCM_SERVICE_ACCOUNT?.trim() || undefined
+  if (fcmServiceAccount) {
+    try {
+      readFileSync(fcmServiceAccount, 'utf8')
+    } catch {
+      throw new ConfigError(`Invalid setting FCM_SERVICE_ACCOUNT: cannot read ${fcmServiceAccount}`)
+    }
+  }
+  return {
+    webPush,
+    webPushSubject,
+    vapidKeys: publicKey && privateKey ? { publicKey, privateKey } : undefined,
+    webPushHosts: hosts?.length ? hosts : WEB_PUSH_HOSTS,
+    fcmServiceAccount,
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   timeZone(env)
   const dataDir = resolve(env.DATA_DIR?.trim() || './data')
@@ -149,5 +194,6 @@ export function loadConfig(env: Env = process.env): Config {
     adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
+    push: push(env, mailFrom),
   }
 }

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
 import { createMailer } from './lib/mail.ts'
+import { createPushSender } from './lib/push/sender.ts'
 import { grantConfiguredAdmins } from './modules/users/service.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -39,7 +40,8 @@ const database = await orStop(`cannot open ${where}`, (async () => {
 const granted = await orStop('cannot grant the ADMIN_USERNAMES their role', grantConfiguredAdmins(database.db, config.adminUsernames))
 if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
-const app = await buildApp({ config, db: database.db, mailer, logger: { level: config.logLevel } })
+const push = await orStop('cannot set up push', (async () => createPushSender(config.push, config.dataDir))())
+const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel } })
 app.addHook('onClose', () => database.close())
 
 // Our own start-up lines (tools wait for "listening on"), instead of the framework's.
@@ -49,6 +51,7 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 console.log(`listening on http://${config.host}:${port}`)
 console.log(`mail goes to ${mailer.destination}`)
+console.log(push.description)
 
 let stopping = false
 async function stop(signal: string) {

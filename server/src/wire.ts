@@ -131,7 +131,7 @@ export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Bo
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
 export const CidBody = Type.Object({
   userId: Type.Integer({ title: '用户' }),
-  cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 200, pattern: SINGLE_LINE }),
+  cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 2000, pattern: SINGLE_LINE }),
 })
 export type CidBody = Static<typeof CidBody>
 

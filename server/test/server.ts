@@ -13,6 +13,7 @@ import { buildApp, type App } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Database } from '../src/db/client.ts'
 import { createMailer } from '../src/lib/mail.ts'
+import { createPushSender } from '../src/lib/push/sender.ts'
 import { securityHeaders } from './headers.ts'
 import { grantConfiguredAdmins } from '../src/modules/users/service.ts'
 
@@ -60,7 +61,7 @@ export function useServer(env: Record<string, string> = {}, opts: { appDir?: str
     await t.database.migrate()
     t.outbox = join(dataDir, 'mail')
     const mailer = createMailer({ from: t.config.mailFrom, dataDir })
-    t.app = await buildApp({ config: t.config, db: t.database.db, mailer, appDir: opts.appDir ?? join(dataDir, 'no-app') })
+    t.app = await buildApp({ config: t.config, db: t.database.db, mailer, push: createPushSender(t.config.push, dataDir), appDir: opts.appDir ?? join(dataDir, 'no-app') })
     t.call = (method, url, opts = {}) => t.app.inject({
       method,
       url,

@@ -22,7 +22,7 @@ export interface ModalOptions {
   cancelText?: string
   confirmText?: string
   confirmColor?: string
-  /** Show a text field in the dialog; its text comes back as `content`. */
+  /** Show a text field in the dialog, holding `content` at first; its text comes back as `content`. */
   editable?: boolean
   placeholderText?: string
 }
@@ -57,7 +57,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 function openModal(options: ModalOptions): Promise<ModalResult> {
-  const text = ref('')
+  const text = ref(options.editable ? options.content ?? '' : '')
   const message = options.editable
     ? () => h(Field, {
         'modelValue': text.value,

@@ -1,11 +1,44 @@
-// What happened in the user's groups.
-import { Type } from 'typebox'
+// What happened in the user's groups, and the key browsers subscribe to push with.
+import { Type, type Static } from 'typebox'
+import { PageQuery, PageResult } from '../wire.ts'
 import { IdParams } from './accounts.ts'
 import { operations } from './define.ts'
 
+export const NotificationCategory = Type.Union([
+  Type.Literal('PATIENT'), Type.Literal('PATIENT_MATTER'), Type.Literal('MENTION'), Type.Literal('LOG'), Type.Literal('GROUP'),
+])
+export type NotificationCategory = Static<typeof NotificationCategory>
+
+export const NotificationItem = Type.Object({
+  id: Type.Integer(),
+  group: NotificationCategory,
+  title: Type.String(),
+  content: Type.String(),
+  createdAt: Type.String(),
+  read: Type.Boolean(),
+  relatedEntityId: Type.Optional(Type.Integer()),
+})
+export type NotificationItem = Static<typeof NotificationItem>
+
+export const NotificationSummary = Type.Object({
+  group: NotificationCategory,
+  unreadCount: Type.Integer(),
+  latestNotification: Type.Union([NotificationItem, Type.Null()]),
+})
+export type NotificationSummary = Static<typeof NotificationSummary>
+
 export const notifications = operations({
+  /** One category of the user's notifications, newest first. */
+  'GET /notifications': {
+    query: Type.Object({ group: NotificationCategory, ...PageQuery.properties }),
+    answer: PageResult(NotificationItem),
+  },
+  /** Per category that has any: the unread count and the newest notification. */
+  'GET /notifications/summary': { answer: Type.Array(NotificationSummary) },
   /** The user's unread notifications over all categories. */
   'GET /notifications/unread-count': { answer: Type.Integer() },
   /** Marks one of the user's own notifications read. */
   'PUT /notifications/:id/read': { params: IdParams, answer: Type.Null() },
+  // Asked at launch, before anyone signs in, to subscribe the browser; null while Web Push is off.
+  'GET /notifications/push-key': { answer: Type.Union([Type.String(), Type.Null()]), token: false },
 })

@@ -201,3 +201,14 @@ export const patientViews = pgTable('patient_views', {
   patientId: integer('patient_id').notNull().references(() => patients.id),
   viewedAt: stamp('viewed_at').notNull(),
 }, t => [primaryKey({ columns: [t.userId, t.patientId] })])
+
+/**
+ * Notifications still to be pushed to their recipient's device. Rows are written with the
+ * notification, in the change's transaction, so a rolled-back change pushes nothing; a sender
+ * takes them after the commit.
+ */
+export const pushQueue = pgTable('push_queue', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  notificationId: integer('notification_id').notNull().references(() => notifications.id, { onDelete: 'cascade' }),
+  createdAt: createdAt(),
+})

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/client.ts'
 import { createMailer } from '../lib/mail.ts'
+import { createPushSender } from '../lib/push/sender.ts'
 import { form, nonce, securityHeaders, signUp, useServer, type Session } from '../../test/server.ts'
 
 const t = useServer()
@@ -54,6 +55,7 @@ describe('answers and error classes', () => {
     const broken = new Proxy({}, { get: fail }) as Db
     const app = await buildApp({
       config: t.config, db: broken, mailer: createMailer({ from: t.config.mailFrom, dataDir: t.config.dataDir }),
+      push: createPushSender(t.config.push, t.config.dataDir),
       logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
     })
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: securityHeaders(), payload: {} })
@@ -68,6 +70,7 @@ describe('answers and error classes', () => {
     const lines: string[] = []
     const app = await buildApp({
       config: t.config, db: t.database.db, mailer: createMailer({ from: t.config.mailFrom, dataDir: t.config.dataDir }),
+      push: createPushSender(t.config.push, t.config.dataDir),
       logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
     })
     const res = await app.inject({

@@ -7,13 +7,15 @@ import { buildApp, type App } from '../app.ts'
 import { loadConfig } from '../config.ts'
 import { openDatabase, type Database } from '../db/client.ts'
 import { createMailer } from '../lib/mail.ts'
+import { createPushSender } from '../lib/push/sender.ts'
 import { nonce, signUp, useServer, type TestServer } from '../../test/server.ts'
 
 const stamp = () => String(Date.now())
 
 async function appOver(t: TestServer, database: Database): Promise<App> {
   const mailer = createMailer({ from: t.config.mailFrom, dataDir: t.config.dataDir })
-  return buildApp({ config: t.config, db: database.db, mailer, appDir: join(t.config.dataDir, 'no-app') })
+  const push = createPushSender(t.config.push, t.config.dataDir)
+  return buildApp({ config: t.config, db: database.db, mailer, push, appDir: join(t.config.dataDir, 'no-app') })
 }
 
 describe('nonce and session checks across instances', () => {
@@ -75,7 +77,8 @@ describe.skipIf(inject('pgUrl'))('nonces of the embedded database', () => {
     const start = async () => {
       const database = await openDatabase({ dir: join(dataDir, 'db') })
       await database.migrate()
-      const app = await buildApp({ config, db: database.db, mailer: createMailer({ from: config.mailFrom, dataDir }), appDir: dataDir })
+      const app = await buildApp({ config, db: database.db, mailer: createMailer({ from: config.mailFrom, dataDir }),
+        push: createPushSender(config.push, dataDir), appDir: dataDir })
       return { database, app }
     }
     const headers = { 'x-nonce': nonce(), 'x-timestamp': stamp() }

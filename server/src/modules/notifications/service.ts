@@ -1,7 +1,10 @@
-import { and, count, eq, inArray, not } from 'drizzle-orm'
+import { and, count, desc, eq, inArray, not, sql } from 'drizzle-orm'
+import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
-import { notifications, users } from '../../db/schema.ts'
+import { notifications, pushQueue, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
+import { formatDateTime } from '../../time.ts'
+import type { PageResult } from '../../wire.ts'
 import type { AuthUser } from '../auth/identity.ts'
 
 /** The categories, with the profile switch that silences each (none: always raised). */
@@ -24,12 +27,68 @@ export async function notify(db: Db, actorId: number, recipients: number[], n: N
   const ids = [...new Set(recipients)].filter(id => id !== actorId)
   if (ids.length === 0) return
   const toggle = categories[n.category]
-  const wanting = await db.select({ id: users.id }).from(users)
+  const wanting = await db.select({ id: users.id, cid: users.cid }).from(users)
     .where(toggle ? and(inArray(users.id, ids), eq(toggle, true)) : inArray(users.id, ids))
   if (wanting.length === 0) return
-  await db.insert(notifications).values(wanting.map(({ id }) => ({
+  const raised = await db.insert(notifications).values(wanting.map(({ id }) => ({
     userId: id, category: n.category, title: n.title, content: n.content, relatedEntityId: n.relatedEntityId ?? null,
-  })))
+  }))).returning({ id: notifications.id, userId: notifications.userId })
+  // Queued with the change, pushed after it commits; only users with a device are queued.
+  const withDevice = new Set(wanting.filter(w => w.cid).map(w => w.id))
+  const queued = raised.filter(r => withDevice.has(r.userId))
+  if (queued.length > 0) await db.insert(pushQueue).values(queued.map(r => ({ notificationId: r.id })))
+}
+
+const itemColumns = {
+  id: notifications.id, group: notifications.category, title: notifications.title, content: notifications.content,
+  createdAt: notifications.createdAt, read: notifications.isRead, relatedEntityId: notifications.relatedEntityId,
+}
+interface ItemRow {
+  id: number
+  group: string
+  title: string
+  content: string
+  createdAt: Date
+  read: boolean
+  relatedEntityId: number | null
+}
+
+function item(row: ItemRow): NotificationItem {
+  const { relatedEntityId, createdAt, group, ...rest } = row
+  return {
+    ...rest,
+    group: group as Category,
+    createdAt: formatDateTime(createdAt),
+    ...(relatedEntityId === null ? {} : { relatedEntityId }),
+  }
+}
+
+const newestFirst = [desc(notifications.createdAt), desc(notifications.id)]
+
+export async function list(db: Db, user: AuthUser, category: Category, page: number, size: number): Promise<PageResult<NotificationItem>> {
+  const mine = and(eq(notifications.userId, user.id), eq(notifications.category, category))
+  const [rows, [total]] = await Promise.all([
+    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(size + 1).offset(page * size),
+    db.select({ n: count() }).from(notifications).where(mine),
+  ])
+  return {
+    content: rows.slice(0, size).map(item),
+    pageInfo: { totalElements: total?.n ?? 0, hasNext: rows.length > size },
+  }
+}
+
+/** One entry per category the user has notifications in. */
+export async function summary(db: Db, user: AuthUser): Promise<NotificationSummary[]> {
+  const [counts, newest] = await Promise.all([
+    db.select({ group: notifications.category, unread: sql<number>`count(*) filter (where not ${notifications.isRead})`.mapWith(Number) })
+      .from(notifications).where(eq(notifications.userId, user.id)).groupBy(notifications.category),
+    db.selectDistinctOn([notifications.category], itemColumns).from(notifications).where(eq(notifications.userId, user.id))
+      .orderBy(notifications.category, ...newestFirst),
+  ])
+  return counts.map(({ group, unread }) => {
+    const latest = newest.find(n => n.group === group)
+    return { group: group as Category, unreadCount: unread, latestNotification: latest ? item(latest) : null }
+  })
 }
 
 /** Who acted, as a notification names them. */

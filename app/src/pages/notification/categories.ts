@@ -1,0 +1,45 @@
+// The five notification categories in the order the tab shows them, with where each one leads.
+import type { NotificationCategory } from '@server/contract/notifications'
+import { parseDate, relativeTime } from '@/utils/time'
+
+export interface CategoryDef {
+  key: NotificationCategory
+  label: string
+  icon: string
+  /** The page a notification opens, its related entity's id appended. */
+  target: string
+}
+
+export const categories: readonly CategoryDef[] = [
+  { key: 'PATIENT', label: '患者更新', icon: 'static/images/patient.png', target: '/pages/patient/detail?pageable=false&patientId=' },
+  { key: 'PATIENT_MATTER', label: '患者事项', icon: 'static/images/patient_matter.png', target: '/pages/patient/matters?patientId=' },
+  { key: 'MENTION', label: '提到我的', icon: 'static/images/mention.png', target: '/pages/log/detail?logId=' },
+  { key: 'LOG', label: '日志动态', icon: 'static/images/log.png', target: '/pages/log/detail?logId=' },
+  { key: 'GROUP', label: '治疗组动态', icon: 'static/images/groupa.png', target: '/pages/group/member?groupId=' },
+]
+
+/** The page a notification opens, chosen by its own category; undefined when it concerns nothing. */
+export function targetOf(n: { group: string, relatedEntityId?: number | null }): string | undefined {
+  const category = categories.find(c => c.key === n.group)
+  if (!category || n.relatedEntityId === undefined || n.relatedEntityId === null) return undefined
+  return `${category.target}${n.relatedEntityId}`
+}
+
+// A time ahead of the device's clock counts as just now.
+const aheadOrElse = (now: number, beyond: (d: Date) => string) => (d: Date) => d.getTime() > now ? '刚刚' : beyond(d)
+
+/** The tab card's time: relative up to a week, the server's own text beyond (or when unreadable). */
+export function cardTime(createdAt: string | undefined, now = Date.now()): string {
+  if (!createdAt) return ''
+  if (!parseDate(createdAt)) return createdAt
+  return relativeTime(createdAt, aheadOrElse(now, () => createdAt), now)
+}
+
+const fullDate = new Intl.DateTimeFormat('zh-CN', {
+  year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+})
+
+/** A list row's time: relative up to a week, then "YYYY/MM/DD HH:mm". */
+export function rowTime(createdAt: string | undefined, now = Date.now()): string {
+  return relativeTime(createdAt, aheadOrElse(now, d => fullDate.format(d)), now)
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { signUp, useServer, type Session } from '../../../test/server.ts'
+import { notify, type Category } from './service.ts'
+
+const t = useServer()
+
+const raise = (actor: Session, to: Session[], category: Category, title: string, relatedEntityId?: number) =>
+  notify(t.database.db, actor.userId, to.map(s => s.userId), { category, title, content: `${title}的内容`, relatedEntityId })
+
+const get = (s: Session, url: string) => t.call('GET', url, { token: s.token }).then(r => r.json())
+
+describe('notifications', () => {
+  it('lists one category newest first, page by page, and sums up every category', async () => {
+    const actor = await signUp(t, 'raiser')
+    const me = await signUp(t, 'reader')
+    for (const n of [1, 2, 3]) await raise(actor, [me], 'LOG', `日志${n}`, n)
+    await raise(actor, [me], 'GROUP', '入组')
+    await raise(actor, [me], 'MENTION', '提到')
+
+    const first = await get(me, '/api/notifications?group=LOG&page=0&size=2')
+    expect(first.data.content.map((n: { title: string }) => n.title)).toEqual(['日志3', '日志2'])
+    expect(first.data.pageInfo).toEqual({ totalElements: 3, hasNext: true })
+    expect(first.data.content[0]).toEqual({
+      id: expect.any(Number), group: 'LOG', title: '日志3', content: '日志3的内容', read: false, relatedEntityId: 3,
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    const last = await get(me, '/api/notifications?group=LOG&page=1&size=2')
+    expect(last.data.content.map((n: { title: string }) => n.title)).toEqual(['日志1'])
+    expect(last.data.pageInfo.hasNext).toBe(false)
+    // No related entity: the field is left out rather than sent as null.
+    expect((await get(me, '/api/notifications?group=GROUP')).data.content[0]).not.toHaveProperty('relatedEntityId')
+
+    await t.call('PUT', `/api/notifications/${first.data.content[1].id}/read`, { token: me.token })
+    const summary = (await get(me, '/api/notifications/summary')).data as { group: string, unreadCount: number, latestNotification: { title: string } }[]
+    expect(Object.fromEntries(summary.map(s => [s.group, [s.unreadCount, s.latestNotification.title]]))).toEqual({
+      LOG: [2, '日志3'], GROUP: [1, '入组'], MENTION: [1, '提到'],
+    })
+    expect((await get(me, '/api/notifications/unread-count')).data).toBe(4)
+    expect((await get(actor, '/api/notifications/summary')).data).toEqual([])
+    const bad = await t.call('GET', '/api/notifications?group=OTHER', { token: me.token })
+    expect(bad.statusCode).toBe(400)
+  })
+
+  it('marks only your own notification read', async () => {
+    const actor = await signUp(t, 'marker')
+    const owner = await signUp(t, 'owner')
+    const other = await signUp(t, 'stranger')
+    await raise(actor, [owner], 'PATIENT', '患者')
+    const [n] = (await get(owner, '/api/notifications?group=PATIENT')).data.content
+    const foreign = await t.call('PUT', `/api/notifications/${n.id}/read`, { token: other.token })
+    expect(foreign.statusCode).toBe(404)
+    expect((await get(owner, '/api/notifications/unread-count')).data).toBe(1)
+    expect((await t.call('PUT', `/api/notifications/${n.id}/read`, { token: owner.token })).statusCode).toBe(200)
+    expect((await get(owner, '/api/notifications?group=PATIENT')).data.content[0].read).toBe(true)
+    expect((await get(owner, '/api/notifications/unread-count')).data).toBe(0)
+  })
+
+  it('raises nothing for a switched-off category, and never for the actor', async () => {
+    const actor = await signUp(t, 'actor')
+    const quiet = await signUp(t, 'quiet')
+    for (const group of ['LOG', 'MENTION', 'GROUP', 'PATIENT']) {
+      await t.call('PUT', '/api/user-profile/notify-settings', { token: quiet.token, body: { group, val: false } })
+    }
+    for (const category of ['LOG', 'MENTION', 'GROUP', 'PATIENT', 'PATIENT_MATTER'] as const) {
+      await raise(actor, [quiet, actor], category, category)
+    }
+    const summary = (await get(quiet, '/api/notifications/summary')).data
+    // Matters have no switch, so they always arrive.
+    expect(summary.map((s: { group: string }) => s.group)).toEqual(['PATIENT_MATTER'])
+    expect((await get(actor, '/api/notifications/unread-count')).data).toBe(0)
+  })
+})
