@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from './context.ts'
+import aiChatRoutes, { type AiChatOptions } from './modules/ai-chat/routes.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
@@ -21,12 +22,14 @@ export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
   appDir?: string
   logger?: FastifyServerOptions['logger']
+  /** The AI assistant's patient records and answerer, when a test replaces them. */
+  aiChat?: AiChatOptions
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 export async function buildApp(options: BuildOptions) {
-  const { appDir = defaultAppDir, logger = false, ...ctx } = options
+  const { appDir = defaultAppDir, logger = false, aiChat, ...ctx } = options
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
@@ -47,6 +50,7 @@ export async function buildApp(options: BuildOptions) {
     for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes]) {
       await api.register(module, ctx)
     }
+    await api.register(aiChatRoutes, { ...ctx, aiChat })
   }, { prefix: '/api' })
   // Every operation of the contract has its route, or the server does not start.
   const missing = unregistered(routes)
