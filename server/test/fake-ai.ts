@@ -11,7 +11,8 @@ export interface FakeAi {
   writtenAt: number[]
   /** Set when a caller closed the stream before the last chunk. */
   hungUp: boolean
-  script: { reasoning: string[], content: string[], pauseMs: number }
+  /** `status`: answer with this error status instead of a stream. */
+  script: { reasoning: string[], content: string[], pauseMs: number, status?: number }
   close(): Promise<void>
 }
 
@@ -27,6 +28,11 @@ export async function startFakeAi(): Promise<FakeAi> {
     })
     req.on('end', async () => {
       fake.requests.push(JSON.parse(body))
+      if (fake.script.status) {
+        res.writeHead(fake.script.status, { 'Content-Type': 'application/json' })
+        res.end(JSON.stringify({ error: { message: 'overloaded' } }))
+        return
+      }
       res.writeHead(200, { 'Content-Type': 'text/event-stream' })
       let closed = false
       res.on('close', () => {

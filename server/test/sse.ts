@@ -12,7 +12,8 @@ export const answerOf = (events: ChatEvent[]) => events.filter(e => e.type === '
 
 /**
  * Posts a question to a listening server and reads the stream as it arrives; with `stopAfter`, aborts
- * the request once that many answer pieces have come. Answers the events read and when each came.
+ * the request once that many answer pieces have come. Answers the events read, each with when it came
+ * (milliseconds after `started`, a performance.now() time).
  */
 export async function streamChat(base: string, token: string, body: unknown, stopAfter?: number) {
   const controller = new AbortController()
@@ -40,5 +41,5 @@ export async function streamChat(base: string, token: string, body: unknown, sto
   } catch (err) {
     if (!controller.signal.aborted) throw err
   }
-  return { status: res.status, events }
+  return { status: res.status, events, started }
 }

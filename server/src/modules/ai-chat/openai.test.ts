@@ -46,6 +46,16 @@ describe('the chat stream from an OpenAI-compatible service', () => {
     expect(stored.length).toBeLessThan(content.join('').length)
   })
 
+  it('ends with a note when the service fails, and keeps the question', async () => {
+    const me = await signUp(t, 'aifail')
+    ai.script = { reasoning: [], content: [], pauseMs: 0, status: 400 }
+    const res = await t.call('POST', '/api/ai-chat/completions', { token: me.token, body: { message: '你好' }, signed: false })
+    const events = parseEvents(res.body)
+    expect(answerOf(events)).toContain('AI服务出错，回答未完成')
+    const stored = (await t.call('GET', `/api/ai-chat/session/${events[0]!.sessionId}`, { token: me.token })).json().data.messages
+    expect(stored.map((m: { role: string }) => m.role)).toEqual(['user', 'assistant'])
+  })
+
   it('refuses every patient while the server keeps no patient records', async () => {
     const me = await signUp(t, 'ainopatient')
     const res = await t.call('POST', '/api/ai-chat/completions', { token: me.token, body: { message: '你好', patientIds: [1] }, signed: false })
