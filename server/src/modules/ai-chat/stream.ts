@@ -64,11 +64,12 @@ export function completions({ db, provider, patients: patientSource }: ChatDeps)
     } finally {
       clearInterval(keepalive)
     }
-    // An empty piece that only closes the answer: the app ignores it, other clients learn it is complete.
-    if (!stop.signal.aborted) send({ type: 'message', content: '', finished: true })
-    res.end()
+    // Stored before the stream ends, so that the conversation, reopened at once, holds the answer.
     if (answer) {
       await storeAnswer(db, sessionId, answer).catch(err => request.log.error({ err }, 'storing the AI answer failed'))
     }
+    // An empty piece that only closes the answer: the app ignores it, other clients learn it is complete.
+    send({ type: 'message', content: '', finished: true })
+    res.end()
   }
 }
