@@ -34,7 +34,8 @@ export default async function globalSetup(): Promise<void> {
   const log = createWriteStream(join(logDir, 'server.log'))
   const server = spawn('node', ['scripts/start.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // The server writes date-times in its own zone, which must be the phones' (the browser's, below).
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout.pipe(log)

@@ -4,6 +4,7 @@ import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from './context.ts'
+import aiChatRoutes, { type AiChatOptions } from './modules/ai-chat/routes.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
@@ -25,6 +26,8 @@ export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
   appDir?: string
   logger?: FastifyServerOptions['logger']
+  /** The AI assistant's patient records and answerer, when a test replaces them. */
+  aiChat?: AiChatOptions
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
@@ -39,7 +42,7 @@ const buildValidator = (schemas: Parameters<typeof ajvFromPool>[0], options: { c
 }
 
 export async function buildApp(options: BuildOptions) {
-  const { appDir = defaultAppDir, logger = false, ...ctx } = options
+  const { appDir = defaultAppDir, logger = false, aiChat, ...ctx } = options
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
@@ -65,6 +68,7 @@ export async function buildApp(options: BuildOptions) {
     for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes]) {
       await api.register(module, ctx)
     }
+    await api.register(aiChatRoutes, { ...ctx, aiChat })
   }, { prefix: '/api' })
   // Every operation of the contract has its route, or the server does not start.
   const missing = unregistered(routes)

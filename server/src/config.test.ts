@@ -28,6 +28,8 @@ describe('settings', () => {
     ['MAIL_FROM', 'nobody'],
     ['TZ', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
+    ['AI_MODEL', 'deepseek-chat'],
+    ['AI_API_KEY', 'sk-only-the-key'],
   ])('stops on an invalid %s, naming it', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: dir(), [name]: value })).toThrow(name)
   })

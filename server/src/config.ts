@@ -17,6 +17,8 @@ export interface Config {
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
   logLevel: string
+  /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
+  ai?: AiService
   push: PushConfig
 }
 
@@ -32,6 +34,8 @@ export interface PushConfig {
   /** Path of an FCM service-account JSON file. */
   fcmServiceAccount?: string
 }
+
+export interface AiService { baseUrl: string, apiKey: string, model: string }
 
 export class ConfigError extends Error {}
 
@@ -158,6 +162,16 @@ function push(env: Env, mailFrom: string): PushConfig {
   }
 }
 
+// The AI service: all three settings or none, so that a typo does not silently mean "offline".
+function aiService(env: Env): AiService | undefined {
+  const names = ['AI_BASE_URL', 'AI_API_KEY', 'AI_MODEL'] as const
+  const [baseUrl, apiKey, model] = names.map(n => env[n]?.trim() ?? '')
+  const missing = names.filter((_, i) => ![baseUrl, apiKey, model][i])
+  if (missing.length === 3) return undefined
+  if (missing.length > 0) throw new ConfigError(`Invalid setting ${missing.join(', ')}: set AI_BASE_URL, AI_API_KEY and AI_MODEL together, or none of them`)
+  return { baseUrl: url(env, 'AI_BASE_URL', ['http:', 'https:'])!, apiKey, model }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   timeZone(env)
   const dataDir = resolve(env.DATA_DIR?.trim() || './data')
@@ -195,5 +209,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
     push: push(env, mailFrom),
+    ai: aiService(env),
   }
 }

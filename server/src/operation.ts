@@ -1,7 +1,7 @@
 // Registers one operation of the contract as a Fastify route: method, path, schemas, the sign-in
 // check and the security headers all come from the contract, so a route cannot drift from it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { contract, type Answer, type Contract, type Input, type OperationName } from './contract/index.ts'
+import { contract, type Answer, type Contract, type Input, type JsonOperationName, type OperationName } from './contract/index.ts'
 import type { Operation } from './contract/define.ts'
 import { ok, responses } from './http.ts'
 
@@ -11,7 +11,7 @@ type SignedIn<K extends OperationName> = Contract[K] extends { token: false } ? 
 export type Handler<K extends OperationName>
   = (input: Input<K> & { user: SignedIn<K> }, request: FastifyRequest) => Promise<Answer<K>>
 
-export function operation<K extends OperationName>(app: FastifyInstance, name: K, handler: Handler<K>): void {
+export function operation<K extends JsonOperationName>(app: FastifyInstance, name: K, handler: Handler<K>): void {
   const op: Operation = contract[name]
   const [method, url] = name.split(' ') as [string, string]
   app.route({

@@ -9,7 +9,7 @@ import { decodeJwt, SignJWT } from 'jose'
 import { simpleParser } from 'mailparser'
 import pg from 'pg'
 import { afterAll, beforeAll, inject } from 'vitest'
-import { buildApp, type App } from '../src/app.ts'
+import { buildApp, type App, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { openDatabase, type Database } from '../src/db/client.ts'
 import { createMailer } from '../src/lib/mail.ts'
@@ -51,7 +51,7 @@ async function freshDatabase(): Promise<Database> {
 }
 
 /** Registers the server's hooks in the calling test file; the handle is ready inside tests. */
-export function useServer(env: Record<string, string> = {}, opts: { appDir?: string } = {}): TestServer {
+export function useServer(env: Record<string, string> = {}, opts: Pick<BuildOptions, 'appDir' | 'aiChat'> = {}): TestServer {
   const t = {} as TestServer
   let dataDir = ''
   beforeAll(async () => {
@@ -61,7 +61,10 @@ export function useServer(env: Record<string, string> = {}, opts: { appDir?: str
     await t.database.migrate()
     t.outbox = join(dataDir, 'mail')
     const mailer = createMailer({ from: t.config.mailFrom, dataDir })
-    t.app = await buildApp({ config: t.config, db: t.database.db, mailer, push: createPushSender(t.config.push, dataDir), appDir: opts.appDir ?? join(dataDir, 'no-app') })
+    t.app = await buildApp({
+      config: t.config, db: t.database.db, mailer, push: createPushSender(t.config.push, dataDir),
+      appDir: opts.appDir ?? join(dataDir, 'no-app'), aiChat: opts.aiChat,
+    })
     t.call = (method, url, opts = {}) => t.app.inject({
       method,
       url,

@@ -1,6 +1,6 @@
 // The API client: every REST call of the app goes through `call` (or `request` beneath it). It knows
 // nothing of stores or screens: what it needs of the sign-in comes through the session port.
-import type { Answer, Input, OperationName } from '@server/contract'
+import type { Answer, Input, JsonOperationName } from '@server/contract'
 import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
@@ -121,7 +121,7 @@ export function request<T = unknown>(record: RequestRecord): Promise<ApiResponse
   return send(prepare(record)) as Promise<ApiResponse<T>>
 }
 
-type CallArgs<K extends OperationName> = object extends Input<K>
+type CallArgs<K extends JsonOperationName> = object extends Input<K>
   ? [input?: Input<K>, options?: CallOptions]
   : [input: Input<K>, options?: CallOptions]
 
@@ -129,7 +129,7 @@ type CallArgs<K extends OperationName> = object extends Input<K>
 export type CallOptions = Pick<RequestRecord, 'header' | 'headers' | 'timeout'>
 
 /** Calls one operation of the contract: its path parameters filled in, its query and body sent. */
-export function call<K extends OperationName>(name: K, ...[input, options]: CallArgs<K>): Promise<ApiResponse<Answer<K>>> {
+export function call<K extends JsonOperationName>(name: K, ...[input, options]: CallArgs<K>): Promise<ApiResponse<Answer<K>>> {
   const [method, path] = name.split(' ') as [HttpMethod, string]
   const { params, query, body } = (input ?? {}) as { params?: Record<string, unknown>, query?: Record<string, unknown>, body?: unknown }
   const url = path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(params?.[key])))

@@ -35,7 +35,7 @@ export const pages: PageDef[] = [
   { path: 'pages/mine/notification/index', title: '通知设置', load: () => import('@/pages/mine/notification/index.vue') },
   { path: 'pages/mine/about/index', title: '关于我们', load: () => import('@/pages/mine/about/index.vue') },
   { path: 'pages/mine/feedback/index', title: '意见反馈', load: () => import('@/pages/mine/feedback/index.vue') },
-  { path: 'pages/chat/index', title: 'AI助手', customBar: true, load: placeholder },
+  { path: 'pages/chat/index', title: 'AI助手', customBar: true, load: () => import('@/pages/chat/index.vue') },
 ]
 
 const icon = (name: string) => `static/images/tabbar/${name}.png`

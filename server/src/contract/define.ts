@@ -15,6 +15,11 @@ export interface Operation {
   token?: false
   /** false: sent without X-Nonce / X-Timestamp (version check, uploads, chat stream). */
   securityHeaders?: false
+  /**
+   * true: answered as a stream of server-sent events whose data each is `answer`, not as an envelope.
+   * Such a route is registered on its own (not with `operation()`) and read with the app's event client.
+   */
+  stream?: true
 }
 
 /** Checks a table of operations while keeping its literal keys and schemas. */

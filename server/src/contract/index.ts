@@ -1,14 +1,17 @@
 // The app–server contract: every operation once, with its method, path, inputs, answer and sign-in needs.
 // The server registers its routes from it; the app's API modules call through it (types only).
 import { accounts } from './accounts.ts'
+import { aiChat } from './ai-chat.ts'
 import { groups } from './groups.ts'
 import { notifications } from './notifications.ts'
 import { patients } from './patients.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...groups, ...notifications, ...patients }
+export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...aiChat }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract
+/** The operations answered with one JSON envelope (all but the event streams). */
+export type JsonOperationName = { [K in OperationName]: Contract[K] extends { stream: true } ? never : K }[OperationName]
 export type Input<K extends OperationName> = OperationInput<Contract[K]>
 export type Answer<K extends OperationName> = OperationAnswer<Contract[K]>

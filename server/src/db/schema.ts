@@ -212,3 +212,20 @@ export const pushQueue = pgTable('push_queue', {
   notificationId: integer('notification_id').notNull().references(() => notifications.id, { onDelete: 'cascade' }),
   createdAt: createdAt(),
 })
+
+/** A conversation with the AI assistant; only its owner sees it. The id is a random text. */
+export const chatSessions = pgTable('chat_sessions', {
+  id: text('id').primaryKey(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  title: text('title').notNull(),
+  createdAt: createdAt(),
+  updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+}, t => [index('chat_sessions_user_updated_idx').on(t.userId, t.updatedAt.desc())])
+
+export const chatMessages = pgTable('chat_messages', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  sessionId: text('session_id').notNull().references(() => chatSessions.id, { onDelete: 'cascade' }),
+  role: text('role', { enum: ['user', 'assistant'] }).notNull(),
+  content: text('content').notNull(),
+  createdAt: createdAt(),
+}, t => [index('chat_messages_session_idx').on(t.sessionId, t.id)])

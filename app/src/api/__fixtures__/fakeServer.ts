@@ -59,7 +59,8 @@ export function fakeServer() {
     if (!queue) return new Response(JSON.stringify({ code: 404, message: '接口不存在' }), { status: 404 })
     const handler = queue.length > 1 ? queue.shift()! : queue[0]
     const answer = typeof handler === 'function' ? await handler(req) : handler
-    const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? '')
+    // A stream is a body that arrives over time (server-sent events).
+    const body = typeof answer.body === 'string' || answer.body instanceof ReadableStream ? answer.body : JSON.stringify(answer.body ?? '')
     return new Response(body, { status: answer.status ?? 200 })
   })
 
@@ -68,6 +69,22 @@ export function fakeServer() {
     on,
     /** Requests sent to "METHOD /path" (query ignored). */
     to: (route: string) => sent.filter(r => `${r.method} ${r.path.split('?')[0]}` === route),
+  }
+}
+
+/** A server-sent-events body that the test writes event by event. */
+export function eventStream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c
+    },
+  })
+  const encoder = new TextEncoder()
+  return {
+    answer: { body } as Answer,
+    send: (data: unknown) => controller.enqueue(encoder.encode(`data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`)),
+    end: () => controller.close(),
   }
 }
 

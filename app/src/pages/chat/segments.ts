@@ -1,0 +1,29 @@
+// Splits a message's text into normal and think segments for display. Ids are read as a run of letters,
+// digits, "_" and "-", so both the transformer's ("think-1") and the server's ("think-3fa9c2d1") are
+// found. A block whose end has not arrived yet (an answer still streaming its reasoning) is a think
+// segment too, so that the markers never show as text.
+
+export type Segment
+  = | { type: 'text', content: string }
+    | { type: 'think', id: string, content: string }
+
+const START = '---THINK-START-'
+const BLOCK = /---THINK-START-([\w-]+?)---([\s\S]*?)(?:---THINK-END-\1---|$)/g
+
+export const hasThinkSections = (text: string) => text.includes(START)
+
+export function parseMessageContent(text: string): Segment[] {
+  if (!text) return [{ type: 'text', content: '' }]
+  const segments: Segment[] = []
+  const addText = (part: string) => {
+    if (part.trim()) segments.push({ type: 'text', content: part.trim() })
+  }
+  let last = 0
+  for (const m of text.matchAll(BLOCK)) {
+    addText(text.slice(last, m.index))
+    segments.push({ type: 'think', id: m[1]!, content: m[2]!.trim() })
+    last = m.index + m[0].length
+  }
+  addText(text.slice(last))
+  return segments.length > 0 ? segments : [{ type: 'text', content: text }]
+}
