@@ -26,6 +26,28 @@ interface Fixtures {
   readMailCode: (address: string) => Promise<string>
   /** A new account signed up through the API; the browser is not signed in. */
   account: Account
+  /** A second new account, with another nickname, for journeys between two doctors. */
+  second: Account
+}
+
+async function signUp(api: Api, readMailCode: (address: string) => Promise<string>, names: { username?: string, nickname?: string } = {}): Promise<Account> {
+  const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科', ...names }
+  await api.ok('/auth/register', { ...form, confirmPassword: form.password })
+  return {
+    ...form,
+    async bindEmail() {
+      const email = `${unique('m')}@example.com`
+      const token = await api.login(form.username, form.password)
+      await api.ok('/users/reset-email/verify', { email }, token)
+      await api.ok('/users/reset-email/confirm', { email, code: await readMailCode(email) }, token)
+      return email
+    },
+  }
+}
+
+/** Signs up the one name the server makes an administrator; call it once per run. */
+export function registerAdmin(api: Api): Promise<Account> {
+  return signUp(api, () => Promise.reject(new Error('the administrator binds no e-mail')), { username: serverEnv().adminUsername, nickname: '管理员' })
 }
 
 export const test = base.extend<Fixtures>({
@@ -45,20 +67,8 @@ export const test = base.extend<Fixtures>({
     const outbox = new Outbox(join(serverEnv().dataDir, 'mail'))
     await use(address => outbox.code(address))
   },
-  account: async ({ api, readMailCode }, use) => {
-    const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科' }
-    await api.ok('/auth/register', { ...form, confirmPassword: form.password })
-    await use({
-      ...form,
-      async bindEmail() {
-        const email = `${unique('m')}@example.com`
-        const token = await api.login(form.username, form.password)
-        await api.ok('/users/reset-email/verify', { email }, token)
-        await api.ok('/users/reset-email/confirm', { email, code: await readMailCode(email) }, token)
-        return email
-      },
-    })
-  },
+  account: async ({ api, readMailCode }, use) => use(await signUp(api, readMailCode)),
+  second: async ({ api, readMailCode }, use) => use(await signUp(api, readMailCode, { nickname: '李医生' })),
 })
 
 export { expect }

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -30,11 +31,13 @@ export default async function globalSetup(): Promise<void> {
 
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-'))
+  // The server makes this name an administrator when it registers; one test signs it up.
+  const adminUsername = `admin${randomBytes(4).toString('hex')}`
   mkdirSync(logDir, { recursive: true })
   const log = createWriteStream(join(logDir, 'server.log'))
   const server = spawn('node', ['scripts/start.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_USERNAMES: adminUsername },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout.pipe(log)
@@ -59,6 +62,7 @@ export default async function globalSetup(): Promise<void> {
     })
     process.env.E2E_BASE_URL = baseURL
     process.env.E2E_DATA_DIR = dataDir
+    process.env.E2E_ADMIN_USERNAME = adminUsername
     process.env.E2E_SERVER_PID = String(server.pid)
   } catch (error) {
     server.kill('SIGTERM')
