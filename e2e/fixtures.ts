@@ -76,5 +76,9 @@ export { expect }
 /** With E2E_SCREENSHOTS set to a folder, saves a screenshot there to look at; otherwise does nothing. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS
-  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+  if (!dir) return
+  // Slides and sheets finish moving first, so the picture shows the screen at rest.
+  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(dir, `${name}.png`) })
 }

@@ -55,6 +55,7 @@ async function createGroup(page: Page, name: string): Promise<void> {
   await expect(page.getByText('新增治疗组')).toBeVisible()
   await page.getByPlaceholder('请输入组名称').fill(name)
   await page.getByPlaceholder('请输入治疗组描述').fill('心内科一病区的晨间交班')
+  await snap(page, 'groups-edit')
   await page.getByRole('button', { name: '保存', exact: true }).tap()
   await expectToast(page, '新增成功')
   await expectLogTab(page)
@@ -119,7 +120,14 @@ test('a group: created, found by its code, applied for, approved, switched to, a
   await a.getByRole('tab', { name: '已通过' }).tap()
   await expect(a.getByText(`账号：${doctor.username}`)).toBeVisible()
 
-  await openSwitcher(b)
+  // The drawer opens from the avatar; its "我的治疗组" leads to the switcher.
+  await b.getByRole('button', { name: '个人资料' }).tap()
+  await expect(b.getByText(doctor.nickname)).toBeVisible()
+  await expect(b.getByText(doctor.hospital)).toBeVisible()
+  await snap(b, 'groups-drawer')
+  await b.getByText('我的治疗组').tap()
+  await expect(switchSheet(b)).toBeVisible()
+  await expect(b.getByText('退出登录')).toBeHidden()
   await expect(switchSheet(b).getByRole('button', { name })).toContainText(name)
   await snap(b, 'groups-switch-sheet')
   await switchSheet(b).getByRole('button', { name }).tap()
