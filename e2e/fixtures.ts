@@ -30,7 +30,7 @@ interface Fixtures {
   second: Account
 }
 
-async function signUp(api: Api, readMailCode: (address: string) => Promise<string>, names: { username?: string, nickname?: string } = {}): Promise<Account> {
+async function signUp(api: Api, readMailCode: (address: string) => Promise<string>, names: { nickname?: string } = {}): Promise<Account> {
   const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科', ...names }
   await api.ok('/auth/register', { ...form, confirmPassword: form.password })
   return {
@@ -45,9 +45,13 @@ async function signUp(api: Api, readMailCode: (address: string) => Promise<strin
   }
 }
 
-/** Signs up the one name the server makes an administrator; call it once per run. */
-export function registerAdmin(api: Api): Promise<Account> {
-  return signUp(api, () => Promise.reject(new Error('the administrator binds no e-mail')), { username: serverEnv().adminUsername, nickname: '管理员' })
+/** The one name the server makes an administrator, signed up by the first test that asks for it. */
+export async function registerAdmin(api: Api): Promise<Account> {
+  const admin = { username: serverEnv().adminUsername, password: 'Aa123456', nickname: '管理员', hospital: '第一人民医院', department: '医务科' }
+  const { body } = await api.post('/auth/register', { ...admin, confirmPassword: admin.password })
+  // 409: an earlier test (or a repeat of this one) signed it up already, with the same password
+  if (body.code !== 200 && body.code !== 409) throw new Error(`registering the administrator: ${body.code} ${body.message}`)
+  return { ...admin, bindEmail: () => Promise.reject(new Error('the administrator binds no e-mail')) }
 }
 
 export const test = base.extend<Fixtures>({

@@ -176,8 +176,10 @@ test('an administrator may only dissolve; a dissolved group leaves its members\'
   await snap(a, 'groups-add-member')
   await a.getByRole('button', { name: '确定添加' }).tap()
   await a.getByRole('dialog').filter({ hasText: '确认要添加选中的 1 个用户到该组吗？' }).getByRole('button', { name: '确定' }).tap()
-  await expect(a.getByText(`账号：${doctor.username}`)).toBeVisible()
+  // back on the member page, once the add-member page has slid away
   await expect(a.getByText('当前成员(2)')).toBeVisible()
+  await expect(a.getByRole('checkbox')).toBeHidden()
+  await expect(a.getByText(`账号：${doctor.username}`)).toBeVisible()
 
   const b = await signedIn(browser, doctor)
   await openSwitcher(b)
