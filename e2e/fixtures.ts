@@ -26,6 +26,29 @@ interface Fixtures {
   readMailCode: (address: string) => Promise<string>
   /** A new account signed up through the API; the browser is not signed in. */
   account: Account
+  /** A second new account, with another nickname, for journeys between two doctors. */
+  second: Account
+}
+
+async function signUp(api: Api, readMailCode: (address: string) => Promise<string>, names: { nickname?: string } = {}): Promise<Account> {
+  const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科', ...names }
+  await api.ok('/auth/register', { ...form, confirmPassword: form.password })
+  return {
+    ...form,
+    async bindEmail() {
+      const email = `${unique('m')}@example.com`
+      const token = await api.login(form.username, form.password)
+      await api.ok('/users/reset-email/verify', { email }, token)
+      await api.ok('/users/reset-email/confirm', { email, code: await readMailCode(email) }, token)
+      return email
+    },
+  }
+}
+
+/** The administrator that the test server was started with (registered, then granted at a restart). */
+export function administrator(): Account {
+  const admin = { username: serverEnv().adminUsername, password: 'Aa123456', nickname: '管理员', hospital: '第一人民医院', department: '医务科' }
+  return { ...admin, bindEmail: () => Promise.reject(new Error('the administrator binds no e-mail')) }
 }
 
 export const test = base.extend<Fixtures>({
@@ -48,20 +71,8 @@ export const test = base.extend<Fixtures>({
     const outbox = new Outbox(join(serverEnv().dataDir, 'mail'))
     await use(address => outbox.code(address))
   },
-  account: async ({ api, readMailCode }, use) => {
-    const form = { username: unique(), password: 'Aa123456', nickname: '测试医生', hospital: '第一人民医院', department: '心内科' }
-    await api.ok('/auth/register', { ...form, confirmPassword: form.password })
-    await use({
-      ...form,
-      async bindEmail() {
-        const email = `${unique('m')}@example.com`
-        const token = await api.login(form.username, form.password)
-        await api.ok('/users/reset-email/verify', { email }, token)
-        await api.ok('/users/reset-email/confirm', { email, code: await readMailCode(email) }, token)
-        return email
-      },
-    })
-  },
+  account: async ({ api, readMailCode }, use) => use(await signUp(api, readMailCode)),
+  second: async ({ api, readMailCode }, use) => use(await signUp(api, readMailCode, { nickname: '李医生' })),
 })
 
 export { expect }
@@ -82,5 +93,9 @@ export async function watchPolicy(page: Page): Promise<string[]> {
 /** With E2E_SCREENSHOTS set to a folder, saves a screenshot there to look at; otherwise does nothing. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS
-  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) })
+  if (!dir) return
+  // Slides and sheets finish moving first, so the picture shows the screen at rest.
+  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(dir, `${name}.png`) })
 }

@@ -8,9 +8,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-// Reached: 57.2 kB JS and 11.2 kB CSS; a little room above that.
-const BUDGET_JS_KB = 60
-const BUDGET_CSS_KB = 12.5
+// Reached: 64.2 kB JS and 15.2 kB CSS once the home tab carries its top bar (group switcher, add menu,
+// profile drawer) and the icon font the app's screens use; a little room above that.
+const BUDGET_JS_KB = 66
+const BUDGET_CSS_KB = 16.5
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 

@@ -38,6 +38,8 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
   /** The paging part of every request; hosts add their filters to a copy. */
   const queryParams = reactive<PageQuery>({ page: 0, size: 20 })
   const isEmpty = computed(() => total.value === 0)
+  /** The state `ScrollList` shows, to pass whole: `<ScrollList v-bind="listState">`. */
+  const listState = reactive({ loading, hasMore, loadMoreStatus, isEmpty })
 
   // A first-page load supersedes every load before it: their answers are no longer applied, so a slow
   // page of the old list cannot land in the new one.
@@ -88,5 +90,5 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
     return loadData(fetch, false)
   }
 
-  return { loading, loadMoreStatus, hasMore, total, queryParams, isEmpty, loadData, loadMore, reload }
+  return { loading, loadMoreStatus, hasMore, total, queryParams, isEmpty, listState, loadData, loadMore, reload }
 }

@@ -26,6 +26,18 @@ export function vibrateShort(): void {
   navigator.vibrate?.(15)
 }
 
+/** Puts `text` on the clipboard; rejects when the browser refuses. */
 export async function setClipboardData(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text)
+  if (navigator.clipboard?.writeText) return navigator.clipboard.writeText(text)
+  // Pages served over plain http (a server on the ward's network) have no clipboard API.
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('clipboard refused')
 }

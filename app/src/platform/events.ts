@@ -2,6 +2,18 @@
 /** Any listener; `never[]` lets listeners name their own argument types. */
 export type Listener = (...args: never[]) => void
 
+/** The events screens raise for one another, by name. */
+export const AppEvents = {
+  /** The current group changed; carries the new group's id. */
+  groupChanged: 'group-changed',
+  /** A log was saved from a screen the log tab did not open. */
+  logsChanged: 'logs-changed',
+  /** A patient was saved from a screen the patient tab did not open. */
+  patientsChanged: 'patients-changed',
+  /** A tab's own item was tapped again: lists go back to their top. */
+  scrollToTop: 'scroll-to-top',
+} as const
+
 const listeners = new Map<string, Set<Listener>>()
 
 /** Calls every listener of `name` with `args`; a failing listener does not stop the others. */

@@ -13,3 +13,6 @@ export const patientLogPriority = Object.freeze([
 
 export type PatientStatus = typeof patientStatus[number]['value']
 export type PatientLogPriority = typeof patientLogPriority[number]['value']
+
+/** The profile picture of every user without one of their own (relative, like every asset of the build). */
+export const DEFAULT_AVATAR = 'static/images/profile.png'

@@ -98,7 +98,8 @@ export function deferred<T = void>() {
 }
 
 /** Text of the toast on screen. */
-export const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+export const toastText = () =>
+  [...document.querySelectorAll('.van-toast:not([style*="display: none"]) .van-toast__text')].at(-1)?.textContent ?? ''
 
 /** Text of the dialog on screen, and its buttons. */
 export const dialog = () => {
