@@ -53,7 +53,7 @@ describe('attachment addresses', () => {
     const tampered = a.accessUrl.replace(/signature=./, (s: string) => s.endsWith('A') ? 'signature=B' : 'signature=A')
     const borrowed = a.accessUrl.replace(`/files/${a.id}?`, `/files/${b.id}?`)
     const expired = signedFileUrl(urlKey, urlTtl, a.id, Date.now() - 2 * urlTtl * 1000)
-    const later = a.accessUrl.replace(/expires=\d+/, m => `expires=${Number(m.slice(8)) + 3600}`)
+    const later = a.accessUrl.replace(/expires=\d+/, (m: string) => `expires=${Number(m.slice(8)) + 3600}`)
     for (const url of [tampered, borrowed, expired, later]) {
       expect(await fetchFile(t, url)).toMatchObject({ statusCode: 403 })
     }
