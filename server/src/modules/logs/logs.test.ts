@@ -117,6 +117,17 @@ describe('the lists', () => {
     expect(await page(2)).toMatchObject({ content: [{ id: l.old }], pageInfo: { totalElements: 5, hasNext: false } })
   })
 
+  it('leaves the logs of a deleted patient out of the total', async () => {
+    const counter = await signUp(t, 'counter')
+    const g2 = (await newGroup(as, counter, '计数组')).id
+    const kept = (await newPatient(as, counter, g2, { name: '留下' })).id
+    const gone = (await newPatient(as, counter, g2, { name: '删掉' })).id
+    for (const p of [kept, kept, kept, gone, gone]) await newLog(as, counter, p)
+    await as(counter, 'DELETE', `/api/patients/${gone}`)
+    const res = (await as(counter, 'GET', `/api/patient-logs?page=0&size=2&groupId=${g2}&filterType=PENDING`)).data
+    expect(res.pageInfo).toEqual({ totalElements: 3, hasNext: true })
+  })
+
   it('lists one patient\'s logs by their content', async () => {
     const list = async (content: string) => ids((await as(doc, 'GET', `/api/patient-logs?page=0&size=20&patientId=${zhao}&content=${encodeURIComponent(content)}`)).data)
     expect(await list('')).toEqual([l.done, l.high, l.old])

@@ -46,11 +46,26 @@ async function countLogs(db: Db, where: SQL | undefined): Promise<number> {
   return row?.n ?? 0
 }
 
+/**
+ * The live logs of one (active) group under `where`, which names log columns only. Counted from the log
+ * indexes alone, less the logs of the group's deleted patients (few), instead of looking up the patient
+ * of every log: a group's pending logs run to tens of thousands.
+ */
+async function countGroupLogs(db: Db, groupId: number, where: SQL | undefined): Promise<number> {
+  const deletedPatients = db.select({ id: patients.id }).from(patients).where(and(eq(patients.groupId, groupId), isNotNull(patients.deletedAt)))
+  const [all] = await db.select({ n: count() }).from(patientLogs).where(where)
+  const [gone] = await db.select({ n: count() }).from(patientLogs).where(and(where, inArray(patientLogs.patientId, deletedPatients)))
+  return (all?.n ?? 0) - (gone?.n ?? 0)
+}
+
 /** A page of logs under `where`, with the total counted only when the page does not tell it. */
-async function pageOf(db: Db, files: FilesConfig, where: SQL | undefined, order: SQL[], q: Page): Promise<PageResult<PatientLog>> {
+async function pageOf(
+  db: Db, files: FilesConfig, where: SQL | undefined, order: SQL[], q: Page,
+  countAll: () => Promise<number> = () => countLogs(db, where),
+): Promise<PageResult<PatientLog>> {
   const rows = await logRows(db).where(where).orderBy(...order).limit(q.size + 1).offset(q.page * q.size)
   let total = q.page * q.size + rows.length
-  if (rows.length > q.size || (rows.length === 0 && q.page > 0)) total = await countLogs(db, where)
+  if (rows.length > q.size || (rows.length === 0 && q.page > 0)) total = await countAll()
   return { content: await toLogs(db, files, rows.slice(0, q.size)), pageInfo: pageInfo(q, total) }
 }
 
@@ -59,8 +74,10 @@ export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: Lo
   if (q.groupId !== undefined) {
     await groupAccess(db, user, q.groupId)
     const keyword = q.keyword?.trim()
-    const where = and(liveLog, eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL'](), keyword ? contains(patients.name, keyword) : undefined)
-    return pageOf(db, files, where, newestChange, q)
+    const ofGroup = and(liveLog, eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL']())
+    if (keyword) return pageOf(db, files, and(ofGroup, contains(patients.name, keyword)), newestChange, q)
+    const groupId = q.groupId
+    return pageOf(db, files, ofGroup, newestChange, q, () => countGroupLogs(db, groupId, ofGroup))
   }
   if (q.patientId !== undefined) {
     await readablePatient(db, user, q.patientId)
