@@ -10,6 +10,7 @@
 import pg from 'pg'
 import type { Db } from './client.ts'
 import type { EmbeddedClient } from './embedded.ts'
+import { clientOf } from './prepared.ts'
 
 export interface SessionCheck {
   /** false when the nonce was seen before (always true without a nonce). */
@@ -39,6 +40,8 @@ const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES (
   SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh,
     (${SESSION_ROLES}) AS roles`
 
+const SESSION_CHECK = { name: 'tarvik_session', text: SESSION_ROLES }
+
 // Named queries are prepared once per pooled connection and then only bound and executed.
 function postgresChecks(pool: pg.Pool): RequestChecks {
   return {
@@ -48,7 +51,7 @@ function postgresChecks(pool: pg.Pool): RequestChecks {
     },
     async checkSession(sessionId, userId, nonce) {
       if (nonce === undefined) {
-        const res = await pool.query<{ roles: string[] }>({ name: 'tarvik_session', text: SESSION_ROLES, values: [sessionId, userId] })
+        const res = await pool.query<{ roles: string[] }>({ ...SESSION_CHECK, values: [sessionId, userId] })
         return { fresh: true, roles: res.rows[0]?.roles ?? null }
       }
       const res = await pool.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
@@ -109,10 +112,8 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
       const fresh = nonce === undefined || await recordNonce(nonce)
       // The ids of a verified token are integers; anything beyond int4 names no session.
       if (!isInt4(sessionId) || !isInt4(userId)) return { fresh, roles: null }
-      // Not a prepared statement: the embedded database is reopened after a file-system fault, and a
-      // statement prepared on the old instance would be gone.
-      const res = await client.query<{ roles: string[] }>(SESSION_ROLES, [sessionId, userId])
-      return { fresh, roles: res.rows[0]?.roles ?? null }
+      const [row] = await client.execute<{ roles: string[] }>(SESSION_CHECK, [sessionId, userId])
+      return { fresh, roles: row?.roles ?? null }
     },
     flush,
   }
@@ -125,7 +126,7 @@ const cache = new WeakMap<Db, RequestChecks>()
 export function requestChecks(db: Db): RequestChecks {
   let checks = cache.get(db)
   if (!checks) {
-    const client = (db as unknown as { $client: EmbeddedClient | pg.Pool }).$client
+    const client = clientOf(db)
     checks = client instanceof pg.Pool ? postgresChecks(client) : embeddedChecks(client)
     cache.set(db, checks)
   }
