@@ -17,7 +17,18 @@ export interface Statement { name: string, text: string }
 export interface EmbeddedClient extends Pick<PGlite, 'query' | 'transaction'> {
   /** Runs a prepared statement with text parameters; answers its rows. */
   execute<T>(statement: Statement, values: readonly (string | number)[]): Promise<T[]>
+  /** A write that nothing held in memory depends on (the seen nonces); tells no listener. */
+  record(text: string, values: unknown[]): Promise<void>
+  /**
+   * Calls `listener` after every statement or transaction that may have written, once it has
+   * committed or failed and before its caller goes on, so that state kept in memory is dropped
+   * before anyone is told of the change.
+   */
+  onWrite(listener: () => void): void
 }
+
+// Only a plain SELECT is known not to write; anything else, and every transaction, counts as a write.
+const isRead = (text: unknown) => typeof text === 'string' && /^\s*select\b/i.test(text)
 
 const wire = protocol.serialize
 const concat = (parts: Uint8Array[]) => {
@@ -83,11 +94,19 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
     }
   }
 
+  const listeners: (() => void)[] = []
+  const written = <T>(done: Promise<T>): Promise<T> => {
+    const tell = () => listeners.forEach(listener => listener())
+    return done.finally(tell)
+  }
+
   return {
     client: {
-      query: (...args) => run(db => db.query(...args)),
-      transaction: callback => run(db => db.transaction(callback)),
+      query: (...args) => isRead(args[0]) ? run(db => db.query(...args)) : written(run(db => db.query(...args))),
+      transaction: callback => written(run(db => db.transaction(callback))),
       execute: (statement, values) => run(db => executePrepared(db, statement, values)),
+      record: (text, values) => run(db => db.query(text, values)).then(() => {}),
+      onWrite: listener => void listeners.push(listener),
     } as EmbeddedClient,
     async close() {
       await opening?.catch(() => {})

@@ -6,7 +6,8 @@
 // the last fraction of a second, which reopens those requests to a replay until their timestamps
 // expire (5 minutes). Nothing else is written that way. On the embedded database, which only one
 // process can open, the seen nonces live in memory and are written behind in batches, so a restart
-// still knows them and a crash forgets only the last batch.
+// still knows them and a crash forgets only the last batch; and the sessions found open are kept in
+// memory until the next write of any kind, which drops them all before it is answered.
 import pg from 'pg'
 import type { Db } from './client.ts'
 import type { EmbeddedClient } from './embedded.ts'
@@ -64,7 +65,33 @@ function postgresChecks(pool: pg.Pool): RequestChecks {
 const FLUSH_DELAY_MS = 50
 const isInt4 = (n: number) => Number.isInteger(n) && n >= -2147483648 && n <= 2147483647
 
+const OPEN_SESSIONS_MAX = 10_000
+
+/** Sessions found open, by id; any write may have closed one, so every write forgets them all. */
+function openSessions(client: EmbeddedClient) {
+  const open = new Map<number, { userId: number, roles: string[] }>()
+  let writes = 0
+  client.onWrite(() => {
+    writes++
+    open.clear()
+  })
+  return async (sessionId: number, userId: number): Promise<string[] | null> => {
+    const hit = open.get(sessionId)
+    if (hit?.userId === userId) return hit.roles
+    const before = writes
+    const [row] = await client.execute<{ roles: string[] }>(SESSION_CHECK, [sessionId, userId])
+    if (!row) return null
+    // A write that ended while this read waited may have closed the session after the read saw it.
+    if (writes === before) {
+      if (open.size >= OPEN_SESSIONS_MAX) open.delete(open.keys().next().value!)
+      open.set(sessionId, { userId, roles: Object.freeze(row.roles) as string[] })
+    }
+    return row.roles
+  }
+}
+
 function embeddedChecks(client: EmbeddedClient): RequestChecks {
+  const sessionRoles = openSessions(client)
   // Insertion order is arrival order, so the oldest entries are always first.
   const seen = new Map<string, number>()
   let pending: string[] = []
@@ -88,7 +115,7 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
     const batch = pending
     pending = []
     if (batch.length > 0) {
-      writing = writing.then(() => client.query(
+      writing = writing.then(() => client.record(
         'INSERT INTO nonces (nonce) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [batch],
       )).then(() => {}, err => console.error(`recording nonces failed: ${(err as Error).message}`))
     }
@@ -112,8 +139,7 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
       const fresh = nonce === undefined || await recordNonce(nonce)
       // The ids of a verified token are integers; anything beyond int4 names no session.
       if (!isInt4(sessionId) || !isInt4(userId)) return { fresh, roles: null }
-      const [row] = await client.execute<{ roles: string[] }>(SESSION_CHECK, [sessionId, userId])
-      return { fresh, roles: row?.roles ?? null }
+      return { fresh, roles: await sessionRoles(sessionId, userId) }
     },
     flush,
   }
