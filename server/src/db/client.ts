@@ -37,7 +37,7 @@ export async function openDatabase(location: { url?: string, dir?: string }): Pr
     unlock()
     throw err
   }
-  const db = drizzlePglite(embedded.client as PGlite, { schema }) as unknown as Db
+  const db = drizzlePglite(embedded.client as unknown as PGlite, { schema }) as unknown as Db
   return {
     db,
     // The directory lock already keeps other processes out, so migrations need no lock of their own.

@@ -1,7 +1,7 @@
 // The embedded database, reopened after a file-system fault. When DATA_DIR turns read-only for a
 // while, the engine's view of its files goes stale ("could not create file …: File exists") and every
 // later write fails, even once the folder is writable again; a fresh instance reads the files anew.
-import { PGlite } from '@electric-sql/pglite'
+import { parse, PGlite, protocol } from '@electric-sql/pglite'
 
 // SQLSTATEs of failed file access: insufficient privilege (the embedded engine has no other
 // permissions to refuse), the "system error" class and a full disk.
@@ -10,8 +10,56 @@ function isFileFault(err: unknown): boolean {
   return typeof code === 'string' && (code === '42501' || code === '53100' || code.startsWith('58'))
 }
 
-/** What the Drizzle driver calls of its client. */
-export type EmbeddedClient = Pick<PGlite, 'query' | 'transaction'>
+/** A read of the hot paths, prepared once on each engine instance (it is run without a sync to disk). */
+export interface Statement { name: string, text: string }
+
+/** What the Drizzle driver calls of its client, and prepared statements for the hot paths. */
+export interface EmbeddedClient extends Pick<PGlite, 'query' | 'transaction'> {
+  /** Runs a prepared statement with text parameters; answers its rows. */
+  execute<T>(statement: Statement, values: readonly (string | number)[]): Promise<T[]>
+  /** A write that nothing held in memory depends on (the seen nonces); tells no listener. */
+  record(text: string, values: unknown[]): Promise<void>
+  /**
+   * Calls `listener` after every statement or transaction that may have written, once it has
+   * committed or failed and before its caller goes on, so that state kept in memory is dropped
+   * before anyone is told of the change.
+   */
+  onWrite(listener: () => void): void
+}
+
+// Only a plain SELECT is known not to write; anything else, and every transaction, counts as a write.
+const isRead = (text: unknown) => typeof text === 'string' && /^\s*select\b/i.test(text)
+
+const wire = protocol.serialize
+const concat = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
+const RUN_TAIL = concat([wire.describe({ type: 'P' }), wire.execute({}), wire.sync()])
+// A statement's name lives in one engine instance; a reopened one prepares it again.
+const preparedOn = new WeakMap<PGlite, Set<string>>()
+
+// One call into the engine (bind, execute, sync) instead of the six of a plain query, which parses and
+// plans the text every time. In the engine's transaction queue, so it never runs inside another
+// request's open transaction.
+function executePrepared<T>(db: PGlite, statement: Statement, values: readonly (string | number)[]): Promise<T[]> {
+  return db._runExclusiveTransaction(() => db._runExclusiveQuery(async () => {
+    let names = preparedOn.get(db)
+    if (!names) preparedOn.set(db, names = new Set())
+    const known = names.has(statement.name)
+    // Closing first makes a preparation that failed half-way (parsed, then refused a value) harmless.
+    const head = known ? [] : [wire.close({ type: 'S', name: statement.name }), wire.parse(statement)]
+    const bind = wire.bind({ statement: statement.name, values: values.map(String) })
+    const messages = await db.execProtocolStream(concat([...head, bind, RUN_TAIL]), { syncToFs: false })
+    names.add(statement.name)
+    return (parse.parseResults(messages, db.parsers)[0]?.rows ?? []) as T[]
+  }))
+}
 
 export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClient, close(): Promise<void> }> {
   let closing: Promise<void> = Promise.resolve()
@@ -46,10 +94,19 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
     }
   }
 
+  const listeners: (() => void)[] = []
+  const written = <T>(done: Promise<T>): Promise<T> => {
+    const tell = () => listeners.forEach(listener => listener())
+    return done.finally(tell)
+  }
+
   return {
     client: {
-      query: (...args) => run(db => db.query(...args)),
-      transaction: callback => run(db => db.transaction(callback)),
+      query: (...args) => isRead(args[0]) ? run(db => db.query(...args)) : written(run(db => db.query(...args))),
+      transaction: callback => written(run(db => db.transaction(callback))),
+      execute: (statement, values) => run(db => executePrepared(db, statement, values)),
+      record: (text, values) => run(db => db.query(text, values)).then(() => {}),
+      onWrite: listener => void listeners.push(listener),
     } as EmbeddedClient,
     async close() {
       await opening?.catch(() => {})

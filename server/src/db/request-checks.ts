@@ -6,10 +6,12 @@
 // the last fraction of a second, which reopens those requests to a replay until their timestamps
 // expire (5 minutes). Nothing else is written that way. On the embedded database, which only one
 // process can open, the seen nonces live in memory and are written behind in batches, so a restart
-// still knows them and a crash forgets only the last batch.
+// still knows them and a crash forgets only the last batch; and the sessions found open are kept in
+// memory until the next write of any kind, which drops them all before it is answered.
 import pg from 'pg'
 import type { Db } from './client.ts'
 import type { EmbeddedClient } from './embedded.ts'
+import { clientOf } from './prepared.ts'
 
 export interface SessionCheck {
   /** false when the nonce was seen before (always true without a nonce). */
@@ -39,6 +41,8 @@ const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES (
   SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh,
     (${SESSION_ROLES}) AS roles`
 
+const SESSION_CHECK = { name: 'tarvik_session', text: SESSION_ROLES }
+
 // Named queries are prepared once per pooled connection and then only bound and executed.
 function postgresChecks(pool: pg.Pool): RequestChecks {
   return {
@@ -48,7 +52,7 @@ function postgresChecks(pool: pg.Pool): RequestChecks {
     },
     async checkSession(sessionId, userId, nonce) {
       if (nonce === undefined) {
-        const res = await pool.query<{ roles: string[] }>({ name: 'tarvik_session', text: SESSION_ROLES, values: [sessionId, userId] })
+        const res = await pool.query<{ roles: string[] }>({ ...SESSION_CHECK, values: [sessionId, userId] })
         return { fresh: true, roles: res.rows[0]?.roles ?? null }
       }
       const res = await pool.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
@@ -61,7 +65,33 @@ function postgresChecks(pool: pg.Pool): RequestChecks {
 const FLUSH_DELAY_MS = 50
 const isInt4 = (n: number) => Number.isInteger(n) && n >= -2147483648 && n <= 2147483647
 
+const OPEN_SESSIONS_MAX = 10_000
+
+/** Sessions found open, by id; any write may have closed one, so every write forgets them all. */
+function openSessions(client: EmbeddedClient) {
+  const open = new Map<number, { userId: number, roles: string[] }>()
+  let writes = 0
+  client.onWrite(() => {
+    writes++
+    open.clear()
+  })
+  return async (sessionId: number, userId: number): Promise<string[] | null> => {
+    const hit = open.get(sessionId)
+    if (hit?.userId === userId) return hit.roles
+    const before = writes
+    const [row] = await client.execute<{ roles: string[] }>(SESSION_CHECK, [sessionId, userId])
+    if (!row) return null
+    // A write that ended while this read waited may have closed the session after the read saw it.
+    if (writes === before) {
+      if (open.size >= OPEN_SESSIONS_MAX) open.delete(open.keys().next().value!)
+      open.set(sessionId, { userId, roles: Object.freeze(row.roles) as string[] })
+    }
+    return row.roles
+  }
+}
+
 function embeddedChecks(client: EmbeddedClient): RequestChecks {
+  const sessionRoles = openSessions(client)
   // Insertion order is arrival order, so the oldest entries are always first.
   const seen = new Map<string, number>()
   let pending: string[] = []
@@ -85,7 +115,7 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
     const batch = pending
     pending = []
     if (batch.length > 0) {
-      writing = writing.then(() => client.query(
+      writing = writing.then(() => client.record(
         'INSERT INTO nonces (nonce) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING', [batch],
       )).then(() => {}, err => console.error(`recording nonces failed: ${(err as Error).message}`))
     }
@@ -109,10 +139,7 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
       const fresh = nonce === undefined || await recordNonce(nonce)
       // The ids of a verified token are integers; anything beyond int4 names no session.
       if (!isInt4(sessionId) || !isInt4(userId)) return { fresh, roles: null }
-      // Not a prepared statement: the embedded database is reopened after a file-system fault, and a
-      // statement prepared on the old instance would be gone.
-      const res = await client.query<{ roles: string[] }>(SESSION_ROLES, [sessionId, userId])
-      return { fresh, roles: res.rows[0]?.roles ?? null }
+      return { fresh, roles: await sessionRoles(sessionId, userId) }
     },
     flush,
   }
@@ -125,7 +152,7 @@ const cache = new WeakMap<Db, RequestChecks>()
 export function requestChecks(db: Db): RequestChecks {
   let checks = cache.get(db)
   if (!checks) {
-    const client = (db as unknown as { $client: EmbeddedClient | pg.Pool }).$client
+    const client = clientOf(db)
     checks = client instanceof pg.Pool ? postgresChecks(client) : embeddedChecks(client)
     cache.set(db, checks)
   }

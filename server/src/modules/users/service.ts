@@ -2,6 +2,7 @@
 import { and, asc, count, eq, ilike, inArray, isNull, or, sql, type SQL } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
+import { runPrepared, type Statement } from '../../db/prepared.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
@@ -30,7 +31,9 @@ export async function findActiveByEmail(db: Db, email: string) {
   return row
 }
 
-export function toAccount(u: UserRow): UserAccount {
+type AccountRow = Pick<UserRow, 'id' | 'username' | 'nickname' | 'email' | 'phone' | 'hospital' | 'department' | 'roles' | 'createdAt'>
+
+export function toAccount(u: AccountRow): UserAccount {
   return {
     id: u.id, username: u.username, nickname: u.nickname, email: u.email ?? '', phone: u.phone,
     hospital: u.hospital, department: u.department, roles: u.roles, createdAt: formatDateTime(u.createdAt),
@@ -39,10 +42,17 @@ export function toAccount(u: UserRow): UserAccount {
 
 const notFound = () => new ApiError(404, messages.userNotFound)
 
+// Read on every start of the app, so prepared, and only the columns it answers.
+const GET_ACCOUNT: Statement = {
+  name: 'tarvik_get_account',
+  text: `SELECT id, username, nickname, email, phone, hospital, department, roles, created_at AS "createdAt"
+    FROM users WHERE id = $1`,
+}
+
 // Someone who shares a treatment group may also read the account, once groups exist.
 export async function getUser(ctx: AppContext, viewer: AuthUser, id: number): Promise<UserAccount> {
   if (viewer.id !== id && !isAdmin(viewer)) throw notFound()
-  const [row] = await ctx.db.select().from(users).where(eq(users.id, id))
+  const [row] = await runPrepared<AccountRow>(ctx.db, GET_ACCOUNT, [id])
   if (!row) throw notFound()
   return toAccount(row)
 }

@@ -70,9 +70,11 @@ describe('password reset', () => {
   it('sets the new password and ends every sign-in', async () => {
     const { session, email, name } = await withEmail()
     expect((await resetVerify(email)).statusCode).toBe(200)
+    const account = () => t.call('GET', `/api/users/${session.userId}`, { token: session.token })
+    expect((await account()).statusCode).toBe(200)
     const res = await resetConfirm(email.toLowerCase(), await lastCode(t, email))
     expect(res.json()).toEqual({ code: 200, message: 'success', data: null })
-    expect((await t.call('GET', `/api/users/${session.userId}`, { token: session.token })).statusCode).toBe(401)
+    expect((await account()).statusCode).toBe(401)
     expect((await t.call('POST', '/api/auth/login', { body: { username: name, password: 'secret1' } })).statusCode).toBe(400)
     await login(t, name, 'newpass1')
   })

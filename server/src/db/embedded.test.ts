@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { openEmbedded } from './embedded.ts'
+
+const COUNT = { name: 'count_notes', text: 'SELECT count(*)::int AS n FROM notes WHERE id < $1' }
+
+describe('prepared reads on the embedded database', () => {
+  it('prepare again after a refused value and never run inside another caller\'s transaction', async () => {
+    const { client, close } = await openEmbedded()
+    try {
+      await client.query('CREATE TABLE notes (id int PRIMARY KEY)')
+      // The first use parses the statement and then refuses the value; the next use still works.
+      await expect(client.execute(COUNT, ['99999999999'])).rejects.toMatchObject({ code: '22003' })
+      expect(await client.execute(COUNT, [10])).toEqual([{ n: 0 }])
+
+      let inserted!: () => void
+      const insertedNow = new Promise<void>(resolve => (inserted = resolve))
+      let read: Promise<unknown> | undefined
+      await client.transaction(async (tx) => {
+        await tx.query('INSERT INTO notes VALUES (1)')
+        inserted()
+        read = client.execute(COUNT, [10])
+        await new Promise(resolve => setTimeout(resolve, 20))
+        await tx.rollback()
+      })
+      await insertedNow
+      expect(await read).toEqual([{ n: 0 }])
+    } finally {
+      await close()
+    }
+  })
+})
