@@ -1,0 +1,126 @@
+// Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
+import { Type, type Static } from 'typebox'
+import { IdOrText, Line, MULTI_LINE, PageQuery } from '../wire.ts'
+
+export const LOG_PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const
+export type LogPriority = typeof LOG_PRIORITIES[number]
+export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL'] as const
+export type LogFilterType = typeof FILTER_TYPES[number]
+
+const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
+
+/** An attachment of a log. `accessUrl` is a signed address below the API's base that expires. */
+export const LogAttachment = Type.Object({
+  id: Type.Integer(),
+  contentType: Type.String(),
+  accessUrl: Type.String(),
+  coverUrl: Type.Optional(Type.String()),
+  originalName: Type.String(),
+  fileSize: Type.Integer(),
+})
+export type LogAttachment = Static<typeof LogAttachment>
+
+/** What the upload answers; `id` goes into a log's `mediaFiles`. */
+export const UploadedFile = Type.Object({
+  id: Type.Integer(),
+  originalName: Type.String(),
+  accessUrl: Type.String(),
+  fileExtension: Type.String(),
+  fileSize: Type.Integer(),
+  isVideo: Type.Boolean(),
+})
+export type UploadedFile = Static<typeof UploadedFile>
+
+export const LogMention = Type.Object({ mentionedUserId: Type.Integer(), mentionedUserName: Type.String() })
+export type LogMention = Static<typeof LogMention>
+
+export const PatientLog = Type.Object({
+  id: Type.Integer(),
+  patientId: Type.Integer(),
+  patientName: Type.String(),
+  patientGenderDescription: Type.String(),
+  patientAge: Type.Integer(),
+  patientDiagnosis: Type.String(),
+  groupId: Type.Integer(),
+  content: Type.String(),
+  priority: Type.String(),
+  mentions: Type.Array(LogMention),
+  attachments: Type.Array(LogAttachment),
+  createdBy: Type.Integer(),
+  createdByName: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+  isCompleted: Type.Boolean(),
+  completedAt: Nullable(Type.String()),
+  completedBy: Nullable(Type.Integer()),
+  completedByName: Nullable(Type.String()),
+})
+export type PatientLog = Static<typeof PatientLog>
+
+// The edit screen sends its whole form, and on a change the loaded record besides; fields not named
+// here (imageFiles, attachments, names…) are ignored.
+const logFields = {
+  content: Type.Optional(Type.Union([Type.String({ maxLength: 50000, pattern: MULTI_LINE }), Type.Null()], { title: '日志内容' })),
+  // A type list rather than a union, so that an empty choice answers "优先级不能为空".
+  priority: Type.Optional(Type.Unsafe<LogPriority | '' | null>({ title: '优先级', type: ['string', 'null'], enum: [...LOG_PRIORITIES, '', null] })),
+  saveTmp: Type.Optional(Type.Boolean({ title: '保存为模板' })),
+  mediaFiles: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 18 })),
+  /** User ids; on a change, the records the log was read with stand for "unchanged". */
+  mentions: Type.Optional(Type.Array(Type.Union([RefId('提到的人'), Type.Object({})]), { title: '提到的人', maxItems: 200 })),
+}
+export const LogBody = Type.Object({ ...logFields, patientId: IdOrText('患者') })
+export type LogBody = Static<typeof LogBody>
+export const LogUpdateBody = Type.Object({
+  ...logFields,
+  id: RefId('日志'),
+  removeAttachIds: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 100 })),
+})
+export type LogUpdateBody = Static<typeof LogUpdateBody>
+
+export const CompleteBody = Type.Object({
+  id: RefId('日志'),
+  /** YYYY-MM-DD HH:mm:ss in the server's time zone, not later than now. */
+  completedAt: Line(19, '完成时间'),
+})
+export type CompleteBody = Static<typeof CompleteBody>
+
+/** The log tab's form (`groupId`) or a patient's logs (`patientId`, `content`). */
+export const LogListQuery = Type.Object({
+  ...PageQuery.properties,
+  groupId: Type.Optional(RefId('治疗组')),
+  orderBy: Type.Optional(Type.Union([Type.Literal('updatedAt'), Type.Literal('')], { title: '排序' })),
+  filterType: Type.Optional(Type.Union([...FILTER_TYPES.map(f => Type.Literal(f)), Type.Literal('')], { title: '筛选' })),
+  keyword: Type.Optional(Line(50, '关键词')),
+  patientId: Type.Optional(RefId('患者')),
+  content: Type.Optional(Line(100, '日志内容')),
+})
+export type LogListQuery = Static<typeof LogListQuery>
+
+/** The user's own lists; `keyword` searches the content. */
+export const UserLogQuery = (order: 'createdAt' | 'completedAt') => Type.Object({
+  ...PageQuery.properties,
+  keyword: Type.Optional(Line(100, '关键词')),
+  orderBy: Type.Optional(Type.Union([Type.Literal(order), Type.Literal('')], { title: '排序' })),
+})
+
+export const LogModification = Type.Object({
+  id: Type.Integer(),
+  modifierName: Type.String(),
+  modifiedAt: Type.String(),
+  modificationType: Type.String(),
+  modificationTypeDescription: Type.String(),
+  oldContent: Type.Optional(Type.String()),
+  newContent: Type.Optional(Type.String()),
+  oldPriority: Type.Optional(Type.String()),
+  newPriority: Type.Optional(Type.String()),
+})
+export type LogModification = Static<typeof LogModification>
+
+export const UserLogStats = Type.Object({ completedCount: Type.Integer(), publishedCount: Type.Integer() })
+export type UserLogStats = Static<typeof UserLogStats>
+
+export const LogTemplate = Type.Object({ tmpId: Type.Integer(), content: Type.String() })
+export type LogTemplate = Static<typeof LogTemplate>
+
+export const PriorityOption = Type.Object({ value: Type.String(), label: Type.String() })
