@@ -66,7 +66,7 @@ test.fixme('a log: written with a mention and an image, completed in the past by
   await expect(pa.getByText('王建国 · 男 · 67岁')).toBeVisible()
   await pa.getByLabel('优先级').selectOption('HIGH')
   await pa.getByPlaceholder('请输入日志内容').fill(text)
-  await pa.getByRole('button', { name: /^提到/ }).tap()
+  await pa.getByRole('button', { name: /提到/ }).tap()
   await pa.getByText('李医生').tap()
   await pa.getByRole('button', { name: '确定', exact: true }).tap()
   await expect(pa.getByText('李医生', { exact: true })).toBeVisible()
