@@ -8,7 +8,9 @@ import aiChatRoutes, { type AiChatOptions } from './modules/ai-chat/routes.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
+import fileRoutes from './modules/files/routes.ts'
 import groupRoutes from './modules/groups/routes.ts'
+import logRoutes from './modules/logs/routes.ts'
 import notificationRoutes from './modules/notifications/routes.ts'
 import patientRoutes from './modules/patients/routes.ts'
 import userProfileRoutes from './modules/user-profile/routes.ts'
@@ -65,7 +67,7 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes, fileRoutes]) {
       await api.register(module, ctx)
     }
     await api.register(aiChatRoutes, { ...ctx, aiChat })

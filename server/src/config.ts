@@ -1,5 +1,5 @@
 // The only reader of process.env: every setting is parsed and checked once, at start.
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -20,6 +20,17 @@ export interface Config {
   /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
   ai?: AiService
   push: PushConfig
+  files: FilesConfig
+}
+
+/** Uploaded attachments: the size limit, and how long a signed address to one stays valid. */
+export interface FilesConfig {
+  /** An upload must be smaller than this many bytes (the app refuses a file of its limit, too). */
+  maxBytes: number
+  /** Seconds a signed attachment address is at least valid. */
+  urlTtl: number
+  /** Key that signs attachment addresses; derived from the token secret, so instances sharing it agree. */
+  urlKey: Buffer
 }
 
 /** Push senders. Web Push is on unless WEB_PUSH=off; the native sender only with a service-account file. */
@@ -195,12 +206,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (refreshTokenTtl < accessTokenTtl) {
     throw new ConfigError('Invalid setting REFRESH_TOKEN_TTL: it must not be shorter than ACCESS_TOKEN_TTL')
   }
+  const secret = orConfigError(`Invalid setting DATA_DIR: cannot keep the generated secret in ${dataDir}`, () => jwtSecret(env, dataDir))
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    jwtSecret: orConfigError(`Invalid setting DATA_DIR: cannot keep the generated secret in ${dataDir}`, () => jwtSecret(env, dataDir)),
+    jwtSecret: secret,
     accessTokenTtl,
     refreshTokenTtl,
     smtpUrl: url(env, 'SMTP_URL', ['smtp:', 'smtps:']),
@@ -210,5 +222,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     push: push(env, mailFrom),
     ai: aiService(env),
+    files: {
+      maxBytes: integer(env, 'UPLOAD_MAX_MB', 512, 1, 10240) * 1024 * 1024,
+      urlTtl: integer(env, 'FILE_URL_TTL', 21600, 60, 86400 * 30),
+      urlKey: createHmac('sha256', secret).update('attachment-addresses').digest(),
+    },
   }
 }

@@ -3,6 +3,7 @@
 import { join } from 'node:path'
 import { loadConfig } from './config.ts'
 import { openDatabase } from './db/client.ts'
+import { fileStorage } from './lib/files/storage.ts'
 import { purgeDissolvedGroups } from './modules/groups/purge.ts'
 
 const days = Number(process.argv[2] ?? 0)
@@ -14,7 +15,7 @@ const config = loadConfig()
 const database = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
 try {
   await database.migrate()
-  const purged = await purgeDissolvedGroups(database.db, new Date(Date.now() - days * 86_400_000))
+  const purged = await purgeDissolvedGroups(database.db, new Date(Date.now() - days * 86_400_000), fileStorage(config.dataDir))
   console.log(`purged ${purged} dissolved treatment group(s)`)
 } finally {
   await database.close()

@@ -20,6 +20,16 @@ export interface Operation {
    * Such a route is registered on its own (not with `operation()`) and read with the app's event client.
    */
   stream?: true
+  /**
+   * true: the body is a multipart form (one file under the field `file`), answered with one envelope.
+   * Registered on its own; the app sends it with its uploader, not its JSON client.
+   */
+  multipart?: true
+  /**
+   * true: answered with a file's bytes (range requests honoured), not an envelope; `answer` describes
+   * the refusals only. Loaded by <img> and <video> from a signed address.
+   */
+  file?: true
 }
 
 /** Checks a table of operations while keeping its literal keys and schemas. */

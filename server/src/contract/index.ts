@@ -3,15 +3,18 @@
 import { accounts } from './accounts.ts'
 import { aiChat } from './ai-chat.ts'
 import { groups } from './groups.ts'
+import { files, logs } from './logs.ts'
 import { notifications } from './notifications.ts'
 import { patients } from './patients.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...aiChat }
+export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...logs, ...files, ...aiChat }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract
-/** The operations answered with one JSON envelope (all but the event streams). */
-export type JsonOperationName = { [K in OperationName]: Contract[K] extends { stream: true } ? never : K }[OperationName]
+/** The operations the JSON client calls: all but the event stream, the upload and the file downloads. */
+export type JsonOperationName = {
+  [K in OperationName]: Contract[K] extends { stream: true } | { multipart: true } | { file: true } ? never : K
+}[OperationName]
 export type Input<K extends OperationName> = OperationInput<Contract[K]>
 export type Answer<K extends OperationName> = OperationAnswer<Contract[K]>

@@ -1,6 +1,7 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
-import { bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { LOG_PRIORITIES } from '../wire/logs.ts'
+import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
 
@@ -229,3 +230,83 @@ export const chatMessages = pgTable('chat_messages', {
   content: text('content').notNull(),
   createdAt: createdAt(),
 }, t => [index('chat_messages_session_idx').on(t.sessionId, t.id)])
+
+/**
+ * A patient log. It carries its patient's group (moved with the patient), so that the log tab reads one
+ * group's logs from an index. Deleting stamps `deletedAt`; the row stays, hidden everywhere.
+ */
+export const patientLogs = pgTable('patient_logs', {
+  id: serial('id').primaryKey(),
+  patientId: integer('patient_id').notNull().references(() => patients.id),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  /** As written; it may hold HTML, which the app sanitises when it shows it. */
+  content: text('content').notNull(),
+  priority: text('priority', { enum: LOG_PRIORITIES }).notNull(),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  /** The last change of content, priority, mentions, attachments or completion. */
+  updatedAt: stamp('updated_at').notNull().defaultNow(),
+  completedAt: stamp('completed_at'),
+  completedBy: integer('completed_by').references(() => users.id),
+  deletedAt: stamp('deleted_at'),
+}, (t) => {
+  const live = sql`${t.deletedAt} is null`
+  const newest = [t.updatedAt.desc(), t.id.desc()]
+  return [
+    // The log tab: one group, newest change first, one partial index per filter that selects a state.
+    index('patient_logs_group_idx').on(t.groupId, ...newest).where(live),
+    index('patient_logs_group_pending_idx').on(t.groupId, ...newest).where(sql`${t.deletedAt} is null and ${t.completedAt} is null`),
+    index('patient_logs_group_high_idx').on(t.groupId, ...newest)
+      .where(sql`${t.deletedAt} is null and ${t.completedAt} is null and ${t.priority} = 'HIGH'`),
+    index('patient_logs_group_completed_idx').on(t.groupId, ...newest).where(sql`${t.deletedAt} is null and ${t.completedAt} is not null`),
+    index('patient_logs_group_created_idx').on(t.groupId, t.createdAt).where(live),
+    // A patient's logs, and the user's published and completed lists.
+    index('patient_logs_patient_idx').on(t.patientId, ...newest).where(live),
+    index('patient_logs_author_idx').on(t.createdBy, t.createdAt.desc(), t.id.desc()).where(live),
+    index('patient_logs_completer_idx').on(t.completedBy, t.completedAt.desc(), t.id.desc()).where(live),
+  ]
+})
+
+export const logMentions = pgTable('log_mentions', {
+  logId: integer('log_id').notNull().references(() => patientLogs.id),
+  userId: integer('user_id').notNull().references(() => users.id),
+}, t => [primaryKey({ columns: [t.logId, t.userId] })])
+
+/**
+ * An uploaded file: owned by its uploader until a log of theirs attaches it. `storageKey` names the
+ * bytes in the file store. Removing it from its log stamps `deletedAt` and stops serving it.
+ */
+export const storedFiles = pgTable('stored_files', {
+  id: serial('id').primaryKey(),
+  ownerId: integer('owner_id').notNull().references(() => users.id),
+  originalName: text('original_name').notNull(),
+  extension: text('extension').notNull(),
+  size: bigint('size', { mode: 'number' }).notNull(),
+  contentType: text('content_type').notNull(),
+  storageKey: text('storage_key').notNull(),
+  createdAt: createdAt(),
+  logId: integer('log_id').references(() => patientLogs.id),
+  deletedAt: stamp('deleted_at'),
+}, t => [
+  index('stored_files_log_idx').on(t.logId, t.id).where(sql`${t.deletedAt} is null`),
+  index('stored_files_owner_idx').on(t.ownerId),
+])
+
+/** One change of a log's content or priority, with both values. */
+export const logModifications = pgTable('log_modifications', {
+  id: serial('id').primaryKey(),
+  logId: integer('log_id').notNull().references(() => patientLogs.id),
+  type: text('type', { enum: ['CONTENT', 'PRIORITY'] }).notNull(),
+  oldValue: text('old_value').notNull(),
+  newValue: text('new_value').notNull(),
+  modifiedBy: integer('modified_by').notNull().references(() => users.id),
+  modifiedAt: stamp('modified_at').notNull().defaultNow(),
+}, t => [index('log_modifications_log_idx').on(t.logId, t.id)])
+
+/** Texts a user keeps for writing logs. */
+export const logTemplates = pgTable('log_templates', {
+  id: serial('id').primaryKey(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  content: text('content').notNull(),
+  createdAt: createdAt(),
+}, t => [index('log_templates_user_idx').on(t.userId, t.id.desc())])

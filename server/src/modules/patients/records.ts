@@ -8,8 +8,8 @@ import type { Patient, PatientEvent, PatientTag } from '../../wire/patients.ts'
 import { activeGroup } from '../groups/records.ts'
 import { hasUnread } from './changes.ts'
 
-const genderText: Record<string, string> = { MALE: '男', FEMALE: '女' }
-const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: '出院' }
+export const genderText: Record<string, string> = { MALE: '男', FEMALE: '女' }
+export const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: '出院' }
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 

@@ -2,7 +2,7 @@
 // and deleting them.
 import { and, count, desc, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
+import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import type { PageResult } from '../../wire.ts'
 import type { Patient, PatientBody, PatientFilter, PatientStatus, PatientUpdateBody } from '../../wire/patients.ts'
@@ -106,6 +106,8 @@ export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateB
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ ...fields, groupId: body.groupId }).where(eq(patients.id, body.id))
     await setTags(tx, body.id, tagIds)
+    // The logs go with their patient: the new group reads them, the old one no longer does.
+    if (body.groupId !== before.groupId) await tx.update(patientLogs).set({ groupId: body.groupId }).where(eq(patientLogs.patientId, body.id))
     await touchPatient(tx, body.id, user.id)
     await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name }, [...new Set([before.groupId, body.groupId])])
   })

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { fetchFile, jpeg, mp4, png, upload } from '../../../test/files.ts'
+import { signUp, useServer } from '../../../test/server.ts'
+import { signedFileUrl } from '../../lib/files/signed-url.ts'
+
+const MB = 1024 * 1024
+const t = useServer({ UPLOAD_MAX_MB: '1', ADMIN_USERNAMES: 'fileadmin' })
+
+describe('uploading an attachment', () => {
+  it('stores the file and answers its record, whose address serves the same bytes', async () => {
+    const me = await signUp(t, 'uploader')
+    const bytes = png(5000)
+    const res = await upload(t, me, '化验单.PNG', bytes)
+    expect(res).toMatchObject({ status: 200, data: { id: expect.any(Number), originalName: '化验单.PNG', fileExtension: 'png', fileSize: 5000, isVideo: false } })
+    const file = await fetchFile(t, res.data.accessUrl)
+    expect(file.statusCode).toBe(200)
+    expect(file.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'accept-ranges': 'bytes' })
+    expect(file.rawPayload.equals(bytes)).toBe(true)
+    expect((await upload(t, me, 'clip.mp4', mp4())).data).toMatchObject({ isVideo: true, fileExtension: 'mp4' })
+  })
+
+  it.each([
+    ['a script renamed .jpg', 'photo.jpg', Buffer.from('#!/bin/sh\nrm -rf /\n'), 400, '文件内容与扩展名不符'],
+    ['a PNG named .jpg', 'photo.jpg', png(), 400, '文件内容与扩展名不符'],
+    ['an empty file', 'photo.png', Buffer.alloc(0), 400, '文件内容与扩展名不符'],
+    ['an extension of neither list', 'page.html', Buffer.from('<script>alert(1)</script>'), 400, expect.stringContaining('文件只能是图片')],
+    ['a name without extension', 'photo', jpeg(), 400, expect.stringContaining('文件只能是图片')],
+    ['a file of exactly the limit', 'big.jpg', jpeg(MB), 413, '文件大小不能超过1MB'],
+  ])('refuses %s', async (_case, name, bytes, status, message) => {
+    const me = await signUp(t, `refused${Math.random().toString(36).slice(2, 8)}`)
+    expect(await upload(t, me, name, bytes)).toMatchObject({ status, message })
+  })
+
+  it('accepts a file one byte under the limit', async () => {
+    const me = await signUp(t, 'justunder')
+    expect(await upload(t, me, 'big.jpg', jpeg(MB - 1))).toMatchObject({ status: 200, data: { fileSize: MB - 1 } })
+  })
+
+  it('needs the file under the field "file", a bearer token, and no administrator', async () => {
+    const me = await signUp(t, 'fieldless')
+    expect(await upload(t, me, 'photo.png', png(), 'image')).toMatchObject({ status: 400, message: '文件不能为空' })
+    expect((await upload(t, null, 'photo.png', png())).status).toBe(401)
+    const admin = await signUp(t, 'fileadmin')
+    expect((await upload(t, admin, 'photo.png', png())).status).toBe(403)
+  })
+})
+
+describe('attachment addresses', () => {
+  it('refuse a tampered, borrowed or expired signature', async () => {
+    const me = await signUp(t, 'signer')
+    const [a, b] = [(await upload(t, me, 'a.png', png())).data, (await upload(t, me, 'b.png', png())).data]
+    const { urlKey, urlTtl } = t.config.files
+    const tampered = a.accessUrl.replace(/signature=./, (s: string) => s.endsWith('A') ? 'signature=B' : 'signature=A')
+    const borrowed = a.accessUrl.replace(`/files/${a.id}?`, `/files/${b.id}?`)
+    const expired = signedFileUrl(urlKey, urlTtl, a.id, Date.now() - 2 * urlTtl * 1000)
+    const later = a.accessUrl.replace(/expires=\d+/, (m: string) => `expires=${Number(m.slice(8)) + 3600}`)
+    for (const url of [tampered, borrowed, expired, later]) {
+      expect(await fetchFile(t, url)).toMatchObject({ statusCode: 403 })
+    }
+    expect((await fetchFile(t, a.accessUrl)).statusCode).toBe(200)
+  })
+
+  it('serve byte ranges, so that a video seeks', async () => {
+    const me = await signUp(t, 'seeker')
+    const bytes = mp4(1000)
+    const { accessUrl } = (await upload(t, me, 'clip.mp4', bytes)).data
+    const cases: [string, number, string | undefined, Buffer | undefined][] = [
+      ['bytes=0-99', 206, 'bytes 0-99/1000', bytes.subarray(0, 100)],
+      ['bytes=990-', 206, 'bytes 990-999/1000', bytes.subarray(990)],
+      ['bytes=-10', 206, 'bytes 990-999/1000', bytes.subarray(990)],
+      ['bytes=900-5000', 206, 'bytes 900-999/1000', bytes.subarray(900)],
+      ['bytes=1000-', 416, 'bytes */1000', undefined],
+    ]
+    for (const [range, status, contentRange, body] of cases) {
+      const res = await fetchFile(t, accessUrl, { range })
+      expect([range, res.statusCode, res.headers['content-range']]).toEqual([range, status, contentRange])
+      if (body) expect(res.rawPayload.equals(body)).toBe(true)
+    }
+    expect((await fetchFile(t, accessUrl)).headers['content-type']).toBe('video/mp4')
+  })
+})

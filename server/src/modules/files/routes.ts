@@ -1,0 +1,60 @@
+// The upload and the download of attachments. Neither is a JSON operation (a multipart body, a file's
+// bytes), so both are registered here rather than through `operation()`; their rules come from the contract.
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { contract } from '../../contract/index.ts'
+import { ApiError, badField, ErrorEnvelope, ok, responses } from '../../http.ts'
+import { validSignature } from '../../lib/files/signed-url.ts'
+import { fileStorage } from '../../lib/files/storage.ts'
+import { isAdmin } from '../auth/identity.ts'
+import { adminReadOnly } from '../patients/access.ts'
+import { byteRange } from './range.ts'
+import * as files from './service.ts'
+
+export default async function fileRoutes(app: FastifyInstance, { db, config }: AppContext) {
+  const storage = fileStorage(config.dataDir)
+  // The size limit is checked while the bytes stream to the store; nothing is held in memory.
+  await app.register(multipart, { limits: { fileSize: config.files.maxBytes - 1, files: 1, fields: 10, parts: 11 } })
+
+  const upload = contract['POST /files/upload/local']
+  app.post('/files/upload/local', {
+    onRequest: app.authenticate,
+    config: { securityHeaders: upload.securityHeaders !== false },
+    schema: { response: responses(upload.answer) },
+  }, async (req, reply) => {
+    if (isAdmin(req.user!)) throw adminReadOnly()
+    const part = req.isMultipart() ? await req.file() : undefined
+    if (!part || part.fieldname !== 'file') throw badField('文件', '不能为空')
+    try {
+      return ok(await files.upload(db, storage, config.files, req.user!.id, part))
+    } catch (err) {
+      // What is left of a refused upload is not read; end the connection rather than drain it.
+      reply.header('connection', 'close')
+      throw err
+    }
+  })
+
+  const download = contract['GET /files/:id']
+  app.get<{ Params: { id: number }, Querystring: { expires: number, signature: string } }>('/files/:id', {
+    config: { securityHeaders: false },
+    // Images and videos are compressed already, and a compressed answer cannot be served in ranges.
+    compress: false,
+    schema: { params: download.params, querystring: download.query, response: { '4xx': ErrorEnvelope, '500': ErrorEnvelope } },
+  }, async (req, reply) => {
+    const { id } = req.params
+    const { expires, signature } = req.query
+    if (!validSignature(config.files.urlKey, id, expires, signature)) throw new ApiError(403, '附件地址无效或已过期')
+    const file = await files.servableFile(db, id)
+    reply.header('accept-ranges', 'bytes').header('content-type', file.contentType)
+      .header('cache-control', `private, max-age=${Math.max(0, expires - Math.floor(Date.now() / 1000))}`)
+      // Only the declared type, and nothing in it may run if it is opened on its own.
+      .header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox')
+      .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(file.originalName)}`)
+    const range = byteRange(req.headers.range, file.size)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send()
+    if (!range) return reply.header('content-length', file.size).send(storage.read(file.storageKey))
+    return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`)
+      .header('content-length', range.end - range.start + 1).send(storage.read(file.storageKey, range))
+  })
+}

@@ -1,0 +1,104 @@
+// Uploaded attachments: storing an upload after checking its kind, size and first bytes; attaching
+// a user's uploads to a log; the attachments of logs as the wire carries them; finding a file to serve.
+import { randomUUID } from 'node:crypto'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { MultipartFile } from '@fastify/multipart'
+import { and, asc, eq, inArray, isNull } from 'drizzle-orm'
+import type { FilesConfig } from '../../config.ts'
+import type { Db } from '../../db/client.ts'
+import { storedFiles } from '../../db/schema.ts'
+import { ApiError, badField } from '../../http.ts'
+import { extensionOf, HEAD_BYTES, KINDS } from '../../lib/files/kinds.ts'
+import { signedFileUrl } from '../../lib/files/signed-url.ts'
+import type { FileStorage } from '../../lib/files/storage.ts'
+import type { LogAttachment, UploadedFile } from '../../wire/logs.ts'
+
+const wrongKind = () => badField('文件', '只能是图片（jpg、jpeg、png、gif、bmp、webp）或视频（mp4、mov、avi、wmv、flv、mkv、webm）')
+const notItsKind = () => badField('文件', '内容与扩展名不符')
+
+/** Passes the bytes on and counts them, refusing the file as soon as its first bytes disagree with its kind. */
+function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number }) {
+  let head = Buffer.alloc(0)
+  let checked = false
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      counted.size += chunk.length
+      if (!checked) {
+        head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES)
+        if (head.length === HEAD_BYTES) {
+          checked = true
+          if (!matches(head)) return done(notItsKind())
+        }
+      }
+      done(null, chunk)
+    },
+    flush(done) {
+      done(checked || matches(head) ? null : notItsKind())
+    },
+  })
+}
+
+/** A name fit to keep and to send back: no control or invisible characters, at most 255 characters. */
+const keptName = (name: string) => name.replace(/[\p{Cc}\p{Cf}]/gu, '').slice(-255) || 'file'
+
+export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile): Promise<UploadedFile> {
+  const extension = extensionOf(part.filename)
+  const kind = KINDS[extension]
+  if (!kind) throw wrongKind()
+  const now = new Date()
+  const key = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${randomUUID()}.${extension}`
+  const counted = { size: 0 }
+  try {
+    await pipeline(part.file, checkedHead(kind.matches, counted), await storage.create(key))
+    if (part.file.truncated) throw new ApiError(413, `文件大小不能超过${config.maxBytes / 1024 / 1024}MB`)
+  } catch (err) {
+    await storage.remove(key)
+    throw err
+  }
+  const [row] = await db.insert(storedFiles).values({
+    ownerId, originalName: keptName(part.filename), extension, size: counted.size, contentType: kind.contentType, storageKey: key,
+  }).returning()
+  return {
+    id: row!.id, originalName: row!.originalName, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, row!.id),
+    fileExtension: extension, fileSize: counted.size, isVideo: kind.video,
+  }
+}
+
+/** Attaches the owner's unattached uploads to the log; any other id refuses the whole change. */
+export async function attachFiles(db: Db, ownerId: number, logId: number, fileIds: number[]): Promise<void> {
+  const ids = [...new Set(fileIds)]
+  if (ids.length === 0) return
+  // One statement, so that two logs saved together cannot both take the same upload.
+  const taken = await db.update(storedFiles).set({ logId })
+    .where(and(inArray(storedFiles.id, ids), eq(storedFiles.ownerId, ownerId), isNull(storedFiles.logId), isNull(storedFiles.deletedAt)))
+    .returning({ id: storedFiles.id })
+  if (taken.length < ids.length) throw badField('附件', '不存在或已被使用')
+}
+
+/** Removes those of `fileIds` that are attachments of the log; they are no longer served. */
+export async function detachFiles(db: Db, logId: number, fileIds: number[]): Promise<void> {
+  if (fileIds.length === 0) return
+  await db.update(storedFiles).set({ deletedAt: new Date() })
+    .where(and(inArray(storedFiles.id, fileIds), eq(storedFiles.logId, logId), isNull(storedFiles.deletedAt)))
+}
+
+/** Each log's attachments in the order they were uploaded, with fresh signed addresses. */
+export async function attachmentsOf(db: Db, config: FilesConfig, logIds: number[]): Promise<Map<number, LogAttachment[]>> {
+  const map = new Map<number, LogAttachment[]>()
+  if (logIds.length === 0) return map
+  const rows = await db.select().from(storedFiles)
+    .where(and(inArray(storedFiles.logId, logIds), isNull(storedFiles.deletedAt))).orderBy(asc(storedFiles.id))
+  for (const f of rows) {
+    const item = { id: f.id, contentType: f.contentType, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, f.id), originalName: f.originalName, fileSize: f.size }
+    map.set(f.logId!, [...map.get(f.logId!) ?? [], item])
+  }
+  return map
+}
+
+/** The file a valid signed address names, unless it was removed meanwhile. */
+export async function servableFile(db: Db, id: number) {
+  const [row] = await db.select().from(storedFiles).where(and(eq(storedFiles.id, id), isNull(storedFiles.deletedAt)))
+  if (!row) throw new ApiError(404, '附件不存在')
+  return row
+}

@@ -1,0 +1,122 @@
+// Writing logs: adding, changing (author only, with history), deleting (author only), completing (any
+// member) and undoing a completion (its completer only). Each change is one transaction with its
+// notifications, and counts as a change of the patient for the unread mark.
+import { and, eq, inArray, isNull } from 'drizzle-orm'
+import type { FilesConfig } from '../../config.ts'
+import type { Db } from '../../db/client.ts'
+import { groupMembers, logMentions, logModifications, patientLogs, users } from '../../db/schema.ts'
+import { ApiError, badField } from '../../http.ts'
+import { parseDateTime } from '../../time.ts'
+import type { CompleteBody, LogBody, LogPriority, LogUpdateBody, PatientLog } from '../../wire/logs.ts'
+import type { AuthUser } from '../auth/identity.ts'
+import { attachFiles, detachFiles } from '../files/service.ts'
+import { activeUser } from '../groups/records.ts'
+import { touchPatient } from '../patients/changes.ts'
+import { writablePatient } from '../patients/access.ts'
+import { authorLog, memberLog } from './access.ts'
+import { logNotice, mentionNotice } from './notices.ts'
+import { logRecord } from './records.ts'
+import { saveTemplate } from './templates.ts'
+
+/** A completion time this far ahead of the server's clock is taken as now (a phone's clock drifts). */
+const CLOCK_SLACK_MS = 60_000
+
+function logFields(body: LogBody | LogUpdateBody): { content: string, priority: LogPriority } {
+  // The form's order: priority, then content.
+  if (!body.priority) throw badField('优先级', '不能为空')
+  if (!body.content?.trim()) throw badField('日志内容', '不能为空')
+  return { priority: body.priority, content: body.content }
+}
+
+/**
+ * The user ids to mention, each a member of the group; undefined when the body leaves the mentions as
+ * they are (absent, or the records the log was read with).
+ */
+async function mentionIds(db: Db, groupId: number, mentions: LogBody['mentions']): Promise<number[] | undefined> {
+  if (mentions === undefined || mentions.some(m => typeof m !== 'number')) return undefined
+  const ids = [...new Set(mentions as number[])]
+  if (ids.length === 0) return ids
+  const members = await db.select({ id: groupMembers.userId }).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
+    .where(and(eq(groupMembers.groupId, groupId), inArray(groupMembers.userId, ids), activeUser))
+  if (members.length < ids.length) throw badField('提到的人', '不是该治疗组的成员')
+  return ids
+}
+
+export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: LogBody): Promise<PatientLog> {
+  const patient = await writablePatient(db, user, Number(body.patientId))
+  const fields = logFields(body)
+  const mentions = await mentionIds(db, patient.groupId, body.mentions) ?? []
+  const id = await db.transaction(async (tx) => {
+    const [log] = await tx.insert(patientLogs)
+      .values({ ...fields, patientId: patient.id, groupId: patient.groupId, createdBy: user.id }).returning()
+    await attachFiles(tx, user.id, log!.id, body.mediaFiles ?? [])
+    if (mentions.length > 0) await tx.insert(logMentions).values(mentions.map(userId => ({ logId: log!.id, userId })))
+    if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
+    await touchPatient(tx, patient.id, user.id)
+    await logNotice(tx, 'created', user.id, log!, patient.name)
+    await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
+    return log!.id
+  })
+  return logRecord(db, files, id)
+}
+
+export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body: LogUpdateBody): Promise<PatientLog> {
+  const { log, patientName } = await authorLog(db, user, body.id, '编辑')
+  const fields = logFields(body)
+  const mentions = await mentionIds(db, log.groupId, body.mentions)
+  await db.transaction(async (tx) => {
+    const changed = [
+      { type: 'CONTENT' as const, oldValue: log.content, newValue: fields.content },
+      { type: 'PRIORITY' as const, oldValue: log.priority, newValue: fields.priority },
+    ].filter(c => c.oldValue !== c.newValue)
+    if (changed.length > 0) await tx.insert(logModifications).values(changed.map(c => ({ ...c, logId: log.id, modifiedBy: user.id })))
+    await tx.update(patientLogs).set({ ...fields, updatedAt: new Date() }).where(eq(patientLogs.id, log.id))
+    await detachFiles(tx, log.id, body.removeAttachIds ?? [])
+    await attachFiles(tx, user.id, log.id, body.mediaFiles ?? [])
+    if (mentions) {
+      const before = await tx.delete(logMentions).where(eq(logMentions.logId, log.id)).returning({ userId: logMentions.userId })
+      if (mentions.length > 0) await tx.insert(logMentions).values(mentions.map(userId => ({ logId: log.id, userId })))
+      // Only those newly mentioned hear of it.
+      const added = mentions.filter(id => !before.some(b => b.userId === id))
+      await mentionNotice(tx, user.id, log.id, patientName, added)
+    }
+    if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
+    await touchPatient(tx, log.patientId, user.id)
+  })
+  return logRecord(db, files, log.id)
+}
+
+/** Hides the log everywhere; the row stays. */
+export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<void> {
+  await authorLog(db, user, id, '删除')
+  await db.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
+}
+
+export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): Promise<void> {
+  const { log, patientName } = await memberLog(db, user, body.id)
+  const at = parseDateTime(body.completedAt)
+  if (!at) throw badField('完成时间', '格式应为 YYYY-MM-DD HH:mm:ss')
+  const now = new Date()
+  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw badField('完成时间', '不能晚于当前时间')
+  await db.transaction(async (tx) => {
+    // Conditional, so that of two completions at once only one lands.
+    const done = await tx.update(patientLogs).set({ completedAt: at > now ? now : at, completedBy: user.id, updatedAt: now })
+      .where(and(eq(patientLogs.id, log.id), isNull(patientLogs.completedAt))).returning({ id: patientLogs.id })
+    if (done.length === 0) throw new ApiError(409, '日志已完成')
+    await touchPatient(tx, log.patientId, user.id)
+    await logNotice(tx, 'completed', user.id, log, patientName)
+  })
+}
+
+export async function undoComplete(db: Db, user: AuthUser, id: number): Promise<void> {
+  const { log, patientName } = await memberLog(db, user, id)
+  if (log.completedAt === null) throw new ApiError(409, '日志尚未完成')
+  if (log.completedBy !== user.id) throw new ApiError(403, '只有完成人才能撤销完成')
+  await db.transaction(async (tx) => {
+    const undone = await tx.update(patientLogs).set({ completedAt: null, completedBy: null, updatedAt: new Date() })
+      .where(and(eq(patientLogs.id, id), eq(patientLogs.completedBy, user.id))).returning({ id: patientLogs.id })
+    if (undone.length === 0) throw new ApiError(409, '日志尚未完成')
+    await touchPatient(tx, log.patientId, user.id)
+    await logNotice(tx, 'undone', user.id, log, patientName)
+  })
+}

@@ -1,0 +1,57 @@
+// How logs are read from the tables and shaped for the wire: the row with its patient's fields and the
+// names of its author and completer, then the page's mentions and attachments in one query each.
+import { and, asc, eq, inArray } from 'drizzle-orm'
+import { alias } from 'drizzle-orm/pg-core'
+import type { FilesConfig } from '../../config.ts'
+import type { Db } from '../../db/client.ts'
+import { logMentions, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
+import { formatDateTime } from '../../time.ts'
+import type { LogMention, PatientLog } from '../../wire/logs.ts'
+import { attachmentsOf } from '../files/service.ts'
+import { activeGroup } from '../groups/records.ts'
+import { livePatient } from '../patients/access.ts'
+import { genderText } from '../patients/records.ts'
+
+const author = alias(users, 'author')
+const completer = alias(users, 'completer')
+
+/** Logs of live patients of active groups; the caller adds the filter (with `liveLog`) and the order. */
+export const logRows = (db: Db) => db.select({
+  log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
+  authorName: author.nickname, completerName: completer.nickname,
+}).from(patientLogs)
+  .innerJoin(patients, and(eq(patients.id, patientLogs.patientId), livePatient))
+  .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup))
+  .innerJoin(author, eq(author.id, patientLogs.createdBy))
+  .leftJoin(completer, eq(completer.id, patientLogs.completedBy))
+
+type Row = Awaited<ReturnType<ReturnType<typeof logRows>['execute']>>[number]
+
+async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMention[]>> {
+  const rows = await db.select({ logId: logMentions.logId, mentionedUserId: logMentions.userId, mentionedUserName: users.nickname })
+    .from(logMentions).innerJoin(users, eq(users.id, logMentions.userId))
+    .where(inArray(logMentions.logId, logIds)).orderBy(asc(users.nickname), asc(users.id))
+  const map = new Map<number, LogMention[]>()
+  for (const { logId, ...m } of rows) map.set(logId, [...map.get(logId) ?? [], m])
+  return map
+}
+
+/** The rows as wire records, in their order. */
+export async function toLogs(db: Db, files: FilesConfig, rows: Row[]): Promise<PatientLog[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map(r => r.log.id)
+  const [mentions, attachments] = await Promise.all([mentionsOf(db, ids), attachmentsOf(db, files, ids)])
+  return rows.map(({ log: l, ...r }) => ({
+    id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: genderText[r.gender] ?? '未知',
+    patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, content: l.content, priority: l.priority,
+    mentions: mentions.get(l.id) ?? [], attachments: attachments.get(l.id) ?? [],
+    createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
+    isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
+    completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,
+  }))
+}
+
+export async function logRecord(db: Db, files: FilesConfig, id: number): Promise<PatientLog> {
+  const [log] = await toLogs(db, files, await logRows(db).where(eq(patientLogs.id, id)))
+  return log!
+}

@@ -1,0 +1,136 @@
+// Reading logs: the log tab's list with its five filters, a patient's logs, one log, its history, the
+// user's own lists and counts.
+import { and, count, desc, eq, gte, inArray, isNotNull, isNull, lt, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import type { FilesConfig } from '../../config.ts'
+import type { Db } from '../../db/client.ts'
+import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
+import { ApiError, badField } from '../../http.ts'
+import { formatDateTime } from '../../time.ts'
+import type { PageResult } from '../../wire.ts'
+import type { LogFilterType, LogListQuery, LogModification, PatientLog, UserLogStats } from '../../wire/logs.ts'
+import { isAdmin, type AuthUser } from '../auth/identity.ts'
+import { groupAccess } from '../groups/access.ts'
+import { activeGroup, pageInfo } from '../groups/records.ts'
+import { livePatient, readablePatient } from '../patients/access.ts'
+import { liveLog, readableLog } from './access.ts'
+import { logRows, toLogs } from './records.ts'
+
+/** The most logs `GET /patient-logs/patient/:patientId` answers. */
+export const PATIENT_LOGS_MAX = 200
+
+interface Page { page: number, size: number }
+
+const contains = (column: AnyColumn, text: string) => sql`strpos(lower(${column}), lower(${text})) > 0`
+const newestChange = [desc(patientLogs.updatedAt), desc(patientLogs.id)]
+
+/** Today in the server's time zone, as the range [start of today, start of tomorrow). */
+function today(): SQL {
+  const now = new Date()
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  return and(gte(patientLogs.createdAt, start), lt(patientLogs.createdAt, end))!
+}
+
+const filters: Record<LogFilterType, () => SQL | undefined> = {
+  PENDING: () => isNull(patientLogs.completedAt),
+  HIGH_PRIORITY: () => and(isNull(patientLogs.completedAt), eq(patientLogs.priority, 'HIGH')),
+  TODAY: today,
+  COMPLETED: () => isNotNull(patientLogs.completedAt),
+  ALL: () => undefined,
+}
+
+async function countLogs(db: Db, where: SQL | undefined): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(patientLogs)
+    .innerJoin(patients, and(eq(patients.id, patientLogs.patientId), livePatient))
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup)).where(where)
+  return row?.n ?? 0
+}
+
+/**
+ * The live logs of one (active) group under `where`, which names log columns only. Counted from the log
+ * indexes alone, less the logs of the group's deleted patients (few), instead of looking up the patient
+ * of every log: a group's pending logs run to tens of thousands.
+ */
+async function countGroupLogs(db: Db, groupId: number, where: SQL | undefined): Promise<number> {
+  const deletedPatients = db.select({ id: patients.id }).from(patients).where(and(eq(patients.groupId, groupId), isNotNull(patients.deletedAt)))
+  const [all] = await db.select({ n: count() }).from(patientLogs).where(where)
+  const [gone] = await db.select({ n: count() }).from(patientLogs).where(and(where, inArray(patientLogs.patientId, deletedPatients)))
+  return (all?.n ?? 0) - (gone?.n ?? 0)
+}
+
+/** A page of logs under `where`, with the total counted only when the page does not tell it. */
+async function pageOf(
+  db: Db, files: FilesConfig, where: SQL | undefined, order: SQL[], q: Page,
+  countAll: () => Promise<number> = () => countLogs(db, where),
+): Promise<PageResult<PatientLog>> {
+  const rows = await logRows(db).where(where).orderBy(...order).limit(q.size + 1).offset(q.page * q.size)
+  let total = q.page * q.size + rows.length
+  if (rows.length > q.size || (rows.length === 0 && q.page > 0)) total = await countAll()
+  return { content: await toLogs(db, files, rows.slice(0, q.size)), pageInfo: pageInfo(q, total) }
+}
+
+/** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
+export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: LogListQuery & Page): Promise<PageResult<PatientLog>> {
+  if (q.groupId !== undefined) {
+    await groupAccess(db, user, q.groupId)
+    const keyword = q.keyword?.trim()
+    const ofGroup = and(liveLog, eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL']())
+    if (keyword) return pageOf(db, files, and(ofGroup, contains(patients.name, keyword)), newestChange, q)
+    const groupId = q.groupId
+    return pageOf(db, files, ofGroup, newestChange, q, () => countGroupLogs(db, groupId, ofGroup))
+  }
+  if (q.patientId !== undefined) {
+    await readablePatient(db, user, q.patientId)
+    const text = q.content?.trim()
+    return pageOf(db, files, and(liveLog, eq(patientLogs.patientId, q.patientId), text ? contains(patientLogs.content, text) : undefined), newestChange, q)
+  }
+  throw badField('治疗组', '不能为空')
+}
+
+export async function patientLogList(db: Db, files: FilesConfig, user: AuthUser, patientId: number): Promise<PatientLog[]> {
+  await readablePatient(db, user, patientId)
+  const rows = await logRows(db).where(and(liveLog, eq(patientLogs.patientId, patientId))).orderBy(...newestChange).limit(PATIENT_LOGS_MAX)
+  return toLogs(db, files, rows)
+}
+
+export async function getLog(db: Db, files: FilesConfig, user: AuthUser, id: number): Promise<PatientLog> {
+  await readableLog(db, user, id)
+  const [log] = await toLogs(db, files, await logRows(db).where(eq(patientLogs.id, id)))
+  return log!
+}
+
+const typeText = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
+
+/** Newest first. */
+export async function history(db: Db, user: AuthUser, id: number): Promise<LogModification[]> {
+  await readableLog(db, user, id)
+  const rows = await db.select({ m: logModifications, modifierName: users.nickname }).from(logModifications)
+    .innerJoin(users, eq(users.id, logModifications.modifiedBy))
+    .where(eq(logModifications.logId, id)).orderBy(desc(logModifications.id))
+  return rows.map(({ m, modifierName }) => ({
+    id: m.id, modifierName, modifiedAt: formatDateTime(m.modifiedAt), modificationType: m.type, modificationTypeDescription: typeText[m.type],
+    ...(m.type === 'CONTENT' ? { oldContent: m.oldValue, newContent: m.newValue } : { oldPriority: m.oldValue, newPriority: m.newValue }),
+  }))
+}
+
+/** The user's own logs that are still to be seen: in a group the user is in (any, for administrators). */
+function mine(user: AuthUser, column: typeof patientLogs.createdBy | typeof patientLogs.completedBy): SQL {
+  const groups = isAdmin(user) ? undefined : inArray(patientLogs.groupId, sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${user.id})`)
+  return and(liveLog, eq(column, user.id), groups)!
+}
+
+export async function userLogs(db: Db, files: FilesConfig, user: AuthUser, which: 'published' | 'completed', q: Page & { keyword?: string }): Promise<PageResult<PatientLog>> {
+  const keyword = q.keyword?.trim()
+  const [column, order] = which === 'published'
+    ? [patientLogs.createdBy, [desc(patientLogs.createdAt), desc(patientLogs.id)]]
+    : [patientLogs.completedBy, [desc(patientLogs.completedAt), desc(patientLogs.id)]]
+  return pageOf(db, files, and(mine(user, column), keyword ? contains(patientLogs.content, keyword) : undefined), order, q)
+}
+
+export async function userStats(db: Db, user: AuthUser, userId: number): Promise<UserLogStats> {
+  if (userId !== user.id) throw new ApiError(403, '只能查看自己的日志统计')
+  const [publishedCount, completedCount] = await Promise.all([
+    countLogs(db, mine(user, patientLogs.createdBy)), countLogs(db, mine(user, patientLogs.completedBy)),
+  ])
+  return { completedCount, publishedCount }
+}
