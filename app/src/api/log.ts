@@ -1,11 +1,6 @@
 // Patient logs, their history and the user's log templates.
-// These go through `request` until the server's log operations join the contract; then each becomes a
-// `call('METHOD /path', ...)` with the same path, query and body.
-import type { PageResult } from '@server/wire'
-import type {
-  LogFilterType, LogModification, LogTemplate, PatientLog, UploadedFile, UserLogStats,
-} from '@server/wire/logs'
-import { request } from './client'
+import type { LogFilterType, LogPriority, UploadedFile } from '@server/wire/logs'
+import { call } from './client'
 
 interface Paging { page: number, size: number }
 
@@ -28,67 +23,67 @@ export interface LogWriteBody {
   id: number | null
   patientId: number | string | null
   content: string
-  priority: string
+  priority: LogPriority
   saveTmp: boolean
   mediaFiles: number[]
   imageFiles: UploadedFile[]
   videoFiles: UploadedFile[]
   /** User ids chosen here, or the mention records the log was read with (left as they are). */
-  mentions: unknown[]
+  mentions: Array<number | object>
   removeAttachIds?: number[]
   [field: string]: unknown
 }
 
 export function listLog(query: GroupLogQuery | PatientLogQuery) {
-  return request<PageResult<PatientLog>>({ url: '/patient-logs', params: { ...query } })
+  return call('GET /patient-logs', { query: 'patientId' in query ? { ...query, patientId: Number(query.patientId) } : query })
 }
 
 export function getLog(id: number | string) {
-  return request<PatientLog>({ url: `/patient-logs/${id}` })
+  return call('GET /patient-logs/:id', { params: { id: Number(id) } })
 }
 
 export function addLog(body: LogWriteBody) {
-  return request<PatientLog>({ url: '/patient-logs', method: 'POST', data: body })
+  return call('POST /patient-logs', { body: { ...body, patientId: body.patientId ?? '' } })
 }
 
 export function updateLog(body: LogWriteBody) {
-  return request<PatientLog>({ url: '/patient-logs', method: 'PUT', data: body })
+  return call('PUT /patient-logs', { body: { ...body, id: Number(body.id) } })
 }
 
 export function delLog(id: number) {
-  return request<null>({ url: `/patient-logs/${id}`, method: 'DELETE' })
+  return call('DELETE /patient-logs/:id', { params: { id } })
 }
 
 /** `completedAt` as "YYYY-MM-DD HH:mm:ss", local time. */
 export function completeLog(body: { id: number, completedAt: string }) {
-  return request<null>({ url: '/patient-logs/complete', method: 'PUT', data: body })
+  return call('PUT /patient-logs/complete', { body })
 }
 
 export function undoCompleteLog(id: number) {
-  return request<null>({ url: `/patient-logs/${id}/undo-complete`, method: 'PUT' })
+  return call('PUT /patient-logs/:id/undo-complete', { params: { id } })
 }
 
 export function getLogModificationHistory(id: number) {
-  return request<LogModification[]>({ url: `/patient-logs/${id}/modifications` })
+  return call('GET /patient-logs/:id/modifications', { params: { id } })
 }
 
 export function getUserStats(userId: number) {
-  return request<UserLogStats>({ url: `/patient-logs/user/${userId}/stats` })
+  return call('GET /patient-logs/user/:userId/stats', { params: { userId } })
 }
 
 export function getUserPublishedLogs(query: Paging & { keyword: string, orderBy: 'createdAt' }) {
-  return request<PageResult<PatientLog>>({ url: '/patient-logs/user/published', params: { ...query } })
+  return call('GET /patient-logs/user/published', { query })
 }
 
 export function getUserCompletedLogs(query: Paging & { keyword: string, orderBy: 'completedAt' }) {
-  return request<PageResult<PatientLog>>({ url: '/patient-logs/user/completed', params: { ...query } })
+  return call('GET /patient-logs/user/completed', { query })
 }
 
 /** No query at all, not even paging. */
 export function listLogTmp() {
-  return request<LogTemplate[]>({ url: '/patient-log-templates' })
+  return call('GET /patient-log-templates')
 }
 
 export function delLogTmp(tmpId: number) {
-  return request<null>({ url: `/patient-log-templates/${tmpId}`, method: 'DELETE' })
+  return call('DELETE /patient-log-templates/:tmpId', { params: { tmpId } })
 }
