@@ -36,20 +36,25 @@ async function ward(api: Api, leader: Account, member: Account) {
   const groupName = `日志组${unique('g').slice(-6)}`
   const group = await api.ok<{ id: number }>('/treatment-groups', { name: groupName, description: '' }, lead.token)
   await api.ok(`/treatment-groups/${group.id}/members`, { groupId: group.id, userIds: [other.userId] }, lead.token)
-  const patient = await api.ok<{ id: number }>('/patients', { name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病' }, lead.token)
+  const patient = await api.ok<{ id: number }>('/patients', { admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病' }, lead.token)
   return { groupName, groupId: group.id, patientId: patient.id, leadToken: lead.token }
 }
 
 async function chooseGroup(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '请选择治疗组' }).tap()
-  await page.getByRole('dialog').filter({ hasText: '切换治疗组' }).getByRole('button', { name }).tap()
-  await expect(page.getByRole('button', { name })).toBeVisible()
+  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
+  await sheet.getByRole('button', { name }).tap()
+  await expectToast(page, `已切换至：${name}`)
+  // The sheet stays open after a switch; a tap on the dimmed screen above it closes it.
+  await page.touchscreen.tap(195, 120)
+  await expect(sheet).toBeHidden()
 }
 
 const chip = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
 const logCard = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text })
 
-// Needs the server's log, file and template routes; enabled once they are merged.
+// Starts from the add menu's "添加日志", which opens the patient selector: enabled once that is merged.
+// (Run with the edit screen opened by its address instead, the rest of the journey passes.)
 test.fixme('a log: written with a mention and an image, completed in the past by a colleague, undone, edited with history', async ({ browser, account: a, second: b }) => {
   const api = new Api(serverEnv().baseURL)
   const { groupName, patientId, leadToken } = await ward(api, a, b)
@@ -69,7 +74,7 @@ test.fixme('a log: written with a mention and an image, completed in the past by
   await pa.getByRole('button', { name: /提到/ }).tap()
   await pa.getByText('李医生').tap()
   await pa.getByRole('button', { name: '确定', exact: true }).tap()
-  await expect(pa.getByText('李医生', { exact: true })).toBeVisible()
+  await expect(pa.getByRole('button', { name: /提到 李医生/ })).toBeVisible()
   // A tiny PNG: the server checks that the bytes are an image.
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
   await pa.locator('input[type=file][accept="image/*"]').setInputFiles({ name: 'ecg.png', mimeType: 'image/png', buffer: png })
@@ -135,7 +140,7 @@ test.fixme('a log: written with a mention and an image, completed in the past by
   await expect(logCard(pa, '提醒复查')).toBeVisible()
   await logCard(pa, '提醒复查').tap()
   await expect(pa).toHaveURL(new RegExp(`logId=${hostile.id}$`))
-  await expect(pa.getByText('提醒复查')).toBeVisible()
+  await expect(pa.getByRole('definition').filter({ hasText: '提醒复查' })).toBeVisible()
   await pa.waitForTimeout(300)
   expect(await pa.locator('img[src="x"]').count()).toBe(0)
 })
