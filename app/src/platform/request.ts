@@ -46,7 +46,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-function parseBody(text: string): unknown {
+/** A body as JSON when it parses, else its text. */
+export function parseBody(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)

@@ -151,3 +151,9 @@ export const $modal = {
     }
   },
 }
+
+/** The full-screen viewer over `urls`, starting at `start`. */
+export async function previewImage(urls: string[], start: number): Promise<void> {
+  const { openImageViewer } = await import('./imageViewer')
+  openImageViewer(urls, start)
+}

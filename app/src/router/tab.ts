@@ -22,6 +22,11 @@ export const $tab = {
     current?.getOpenerEventChannel().emit('back')
     return logged('back', navigateBack())
   },
+  /** Asks the page below the top one to reload, when it offers `refresh`. */
+  refreshPrevious(): void {
+    const below = getCurrentPages().at(-2)?.$vm?.refresh
+    if (typeof below === 'function') (below as () => unknown)()
+  },
 }
 
 export type Tab = typeof $tab

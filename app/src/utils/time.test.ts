@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime, parseDate, relativeTime } from './time'
+import { formatCardDate, formatDateTime, parseDate, relativeTime } from './time'
 
 describe('parseDate', () => {
   it.each([
@@ -47,4 +47,9 @@ describe('relativeTime', () => {
     expect(relativeTime(formatDateTime(ago(7_200_000)), fallback, now)).toBe('2小时前')
     expect(relativeTime('?', fallback, now)).toBe('')
   })
+})
+
+it('writes card dates with dots and minutes, and nothing for an absent date', () => {
+  expect(formatCardDate('2025-03-03 08:05:09')).toBe('2025.03.03 08:05')
+  expect(formatCardDate(undefined)).toBe('')
 })

@@ -59,3 +59,10 @@ export function relativeTime(
   if (d < 7 * DAY) return `${Math.floor(d / DAY)}天前`
   return fallback(date)
 }
+
+/** "YYYY.MM.DD HH:mm" in local time, the form of the log cards; empty for an unreadable time. */
+export function formatCardDate(value: string | null | undefined): string {
+  const date = parseDate(value)
+  if (!date) return ''
+  return `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}

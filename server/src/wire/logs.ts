@@ -90,7 +90,8 @@ export const LogListQuery = Type.Object({
   ...PageQuery.properties,
   groupId: Type.Optional(RefId('治疗组')),
   orderBy: Type.Optional(Type.Union([Type.Literal('updatedAt'), Type.Literal('')], { title: '排序' })),
-  filterType: Type.Optional(Type.Union([...FILTER_TYPES.map(f => Type.Literal(f)), Type.Literal('')], { title: '筛选' })),
+  // The same schema; spelled out as a type because a spread of mapped literals reads as `undefined`.
+  filterType: Type.Optional(Type.Unsafe<LogFilterType | ''>(Type.Union([...FILTER_TYPES.map(f => Type.Literal(f)), Type.Literal('')], { title: '筛选' }))),
   keyword: Type.Optional(Line(50, '关键词')),
   patientId: Type.Optional(RefId('患者')),
   content: Type.Optional(Line(100, '日志内容')),

@@ -1,0 +1,146 @@
+import type { Browser, Page } from '@playwright/test'
+import { Api } from '../lib/api.ts'
+import { serverEnv } from '../lib/env.ts'
+import { expect, snap, test, unique, type Account } from '../fixtures.ts'
+import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+
+// Each doctor in a browser of their own; errors and browser dialogs (an alert from log content) in
+// any of them fail the journey.
+let errors: string[] = []
+test.beforeEach(() => {
+  errors = []
+  test.slow()
+})
+test.afterEach(() => expect(errors, 'uncaught errors or dialogs in the app').toEqual([]))
+
+async function signedIn(browser: Browser, account: Account): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  page.on('pageerror', error => errors.push(error.stack ?? error.message))
+  page.on('dialog', (dialog) => {
+    errors.push(`${dialog.type()}: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  await recordToasts(page)
+  await openApp(page)
+  await signIn(page, account.username, account.password)
+  await expectLogTab(page)
+  return page
+}
+
+const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
+
+/** A group led by `leader` with `member` in it and one patient, all through the API. */
+async function ward(api: Api, leader: Account, member: Account) {
+  const session = (a: Account) => api.ok<{ token: string, userId: number }>('/auth/login', { username: a.username, password: a.password, code: '', uuid: '' })
+  const [lead, other] = [await session(leader), await session(member)]
+  const groupName = `日志组${unique('g').slice(-6)}`
+  const group = await api.ok<{ id: number }>('/treatment-groups', { name: groupName, description: '' }, lead.token)
+  await api.ok(`/treatment-groups/${group.id}/members`, { groupId: group.id, userIds: [other.userId] }, lead.token)
+  const patient = await api.ok<{ id: number }>('/patients', { admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病' }, lead.token)
+  return { groupName, groupId: group.id, patientId: patient.id, leadToken: lead.token }
+}
+
+async function chooseGroup(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '请选择治疗组' }).tap()
+  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
+  await sheet.getByRole('button', { name }).tap()
+  await expectToast(page, `已切换至：${name}`)
+  // The sheet stays open after a switch; a tap on the dimmed screen above it closes it.
+  await page.touchscreen.tap(195, 120)
+  await expect(sheet).toBeHidden()
+}
+
+const chip = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
+const logCard = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text })
+
+// Starts from the add menu's "添加日志", which opens the patient selector: enabled once that is merged.
+// (Run with the edit screen opened by its address instead, the rest of the journey passes.)
+test.fixme('a log: written with a mention and an image, completed in the past by a colleague, undone, edited with history', async ({ browser, account: a, second: b }) => {
+  const api = new Api(serverEnv().baseURL)
+  const { groupName, patientId, leadToken } = await ward(api, a, b)
+  const text = `胸闷缓解，继续观察${unique('t').slice(-4)}`
+
+  const pa = await signedIn(browser, a)
+  await chooseGroup(pa, groupName)
+
+  // A: the add menu, the patient, the edit screen.
+  await pa.getByRole('button', { name: '添加', exact: true }).tap()
+  await pa.getByRole('menuitem', { name: '添加日志' }).tap()
+  await pa.getByText('王建国').tap()
+  await expect(pa.getByText('新增日志')).toBeVisible()
+  await expect(pa.getByText('王建国 · 男 · 67岁')).toBeVisible()
+  await pa.getByLabel('优先级').selectOption('HIGH')
+  await pa.getByPlaceholder('请输入日志内容').fill(text)
+  await pa.getByRole('button', { name: /提到/ }).tap()
+  await pa.getByText('李医生').tap()
+  await pa.getByRole('button', { name: '确定', exact: true }).tap()
+  await expect(pa.getByRole('button', { name: /提到 李医生/ })).toBeVisible()
+  // A tiny PNG: the server checks that the bytes are an image.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  await pa.locator('input[type=file][accept="image/*"]').setInputFiles({ name: 'ecg.png', mimeType: 'image/png', buffer: png })
+  await expectToast(pa, '文件上传成功')
+  await snap(pa, 'logs-edit')
+  await pa.getByRole('button', { name: '保存', exact: true }).tap()
+  await expectToast(pa, '新增成功')
+  await expectLogTab(pa)
+
+  // The new log under "未完成" and "高优先", with its attachment counted.
+  await expect(logCard(pa, text)).toContainText('1个附件')
+  await expect(logCard(pa, text)).toContainText('高')
+  await chip(pa, '高优先').tap()
+  await expect(logCard(pa, text)).toBeVisible()
+  await snap(pa, 'logs-tab')
+
+  // B: from the log tab to the detail, completed an hour ago.
+  const pb = await signedIn(browser, b)
+  await chooseGroup(pb, groupName)
+  await logCard(pb, text).tap()
+  await expect(pb.getByText('日志详情')).toBeVisible()
+  await expect(pb.getByText('李医生')).toBeVisible()
+  await pb.getByRole('button', { name: '标记为已完成' }).tap()
+  const past = new Date(Date.now() - 3_600_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const local = `${past.getFullYear()}-${pad(past.getMonth() + 1)}-${pad(past.getDate())}T${pad(past.getHours())}:${pad(past.getMinutes())}:00`
+  await pb.getByLabel('完成时间').fill(local)
+  await pb.getByRole('dialog').filter({ hasText: '标记为已完成' }).getByRole('button', { name: '确定', exact: true }).tap()
+  await expectToast(pb, '标记成功')
+  await expect(pb.getByText('完成信息')).toBeVisible()
+  await expect(pb.getByText(local.replace('T', ' '))).toBeVisible()
+  await snap(pb, 'logs-detail-completed')
+
+  // A sees it completed, with who and when.
+  await chip(pa, '已完成').tap()
+  await expect(logCard(pa, text)).toContainText('已完成')
+  await logCard(pa, text).tap()
+  await expect(pa.getByText('完成信息')).toBeVisible()
+  await expect(pa.getByText(local.replace('T', ' '))).toBeVisible()
+  await expect(pa.getByRole('button', { name: '撤销完成' })).toBeHidden()
+
+  // B undoes it.
+  await pb.getByRole('button', { name: '撤销完成' }).tap()
+  await expectToast(pb, '已撤销')
+  await expect(pb.getByRole('button', { name: '标记为已完成' })).toBeVisible()
+
+  // A edits the text from the detail; the history shows before and after.
+  await pa.getByRole('button', { name: '编辑日志' }).tap()
+  await expect(pa.getByText('编辑日志')).toBeVisible()
+  await pa.getByPlaceholder('请输入日志内容').fill(`${text}，已复查心电图`)
+  await pa.getByRole('button', { name: '保存', exact: true }).tap()
+  await expectToast(pa, '修改成功')
+  await pa.getByText('查看修改记录').tap()
+  await expect(pa.getByText('修改前：')).toBeVisible()
+  await expect(pa.getByText('修改后：')).toBeVisible()
+  await expect(pa.getByText(`${text}，已复查心电图`).first()).toBeVisible()
+  await snap(pa, 'logs-detail-history')
+
+  // Markup in a log's content runs nowhere: not on the card, not in the detail.
+  const hostile = await api.ok<{ id: number }>('/patient-logs', { patientId, content: '<img src=x onerror=alert(1)>提醒复查', priority: 'LOW', mentions: [], mediaFiles: [] }, leadToken)
+  await pa.goBack()
+  await chip(pa, '全部').tap()
+  await expect(logCard(pa, '提醒复查')).toBeVisible()
+  await logCard(pa, '提醒复查').tap()
+  await expect(pa).toHaveURL(new RegExp(`logId=${hostile.id}$`))
+  await expect(pa.getByRole('definition').filter({ hasText: '提醒复查' })).toBeVisible()
+  await pa.waitForTimeout(300)
+  expect(await pa.locator('img[src="x"]').count()).toBe(0)
+})
