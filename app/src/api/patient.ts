@@ -15,7 +15,8 @@ export interface PatientListFilter {
 
 // The tags joined in place, so that the query keeps the caller's key order. The contract's static type
 // of `status` and `orderBy` comes out as `undefined` (a union built from a mapped list), hence the cast.
-const joined = <T extends PatientListFilter>(query: T) => ({ ...query, tagIds: query.tagIds?.join(',') }) as unknown as PatientFilter & Omit<T, keyof PatientListFilter>
+const joined = <T extends PatientListFilter>(query: T) =>
+  (query.tagIds ? { ...query, tagIds: query.tagIds.join(',') } : query) as unknown as PatientFilter & Omit<T, keyof PatientListFilter>
 
 export function listPatient(query: Paging & PatientListFilter) {
   return call('GET /patients', { query: joined(query) })
