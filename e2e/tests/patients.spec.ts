@@ -52,6 +52,7 @@ async function addPatient(page: Page, p: NewPatient, shot?: string) {
   if (shot) await snap(page, shot)
   await selector.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByRole('button', { name: `移除标签${p.tag}` })).toBeVisible()
+  if (shot) await snap(page, 'patients-edit')
 
   await page.getByRole('button', { name: '保存', exact: true }).tap()
   await expectToast(page, '新增成功')
@@ -108,6 +109,15 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await search.press('Enter')
   await expect(cards(page)).toHaveCount(2)
 
+  // The card's sheet leads to the assistant.
+  await card(page, first.name).getByRole('button', { name: '更多操作' }).tap()
+  const actions = page.getByRole('dialog').filter({ hasText: '患者操作' })
+  await expect(actions.getByRole('button')).toHaveText(['DeepSeek', '修改患者', '删除患者', '取消'])
+  await actions.getByRole('button', { name: 'DeepSeek' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/chat\/index\?patientId=\d+$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/patient\/index$/)
+
   // From the first of the list, a swipe to the left shows the second.
   await cards(page).first().tap()
   await expect(page).toHaveURL(/#\/pages\/patient\/detail\?patientId=\d+&status=IN_HOSPITAL/)
@@ -147,6 +157,8 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await confirm.getByRole('button', { name: '确定' }).tap()
   await expectToast(page, '状态修改成功')
   await expect(page.getByRole('button', { name: '出院' })).toBeVisible()
+  await expect(page.getByText('复查心电图')).toBeVisible()
+  await snap(page, 'patients-detail-matters')
   await page.getByRole('button', { name: '返回' }).tap()
   // the detail page has slid away
   await expect(page.getByText('患者信息', { exact: true })).toBeHidden()
@@ -168,6 +180,7 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await expect(root.getByRole('heading', { name: `${first.name}，男，65岁` })).toBeVisible()
   await expect(root.getByRole('button', { name: '出院' })).toBeHidden()
   await expect(root.getByRole('button', { name: '编辑患者' })).toBeHidden()
+  await snap(root, 'patients-detail-admin')
   await openApp(root, `/#/pages/patient/matters?patientId=${firstId}`)
   await root.getByRole('gridcell', { name: new RegExp(tomorrow) }).tap()
   await expect(root.getByText('复查心电图')).toBeVisible()
