@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { Api } from './lib/api.ts'
+import { atRest } from './lib/screens.ts'
 import { serverEnv } from './lib/env.ts'
 import { Outbox } from './lib/mail.ts'
 
@@ -95,7 +96,7 @@ export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS
   if (!dir) return
   // Slides and sheets finish moving first, so the picture shows the screen at rest.
-  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'))
+  await atRest(page)
   await page.waitForTimeout(300)
   await page.screenshot({ path: join(dir, `${name}.png`) })
 }

@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib'
 // Reached: 64.2 kB JS and 15.2 kB CSS once the home tab carries its top bar (group switcher, add menu,
 // profile drawer) and the icon font the app's screens use; 69.4 kB and 16.8 kB once the home tab lists
 // the group's logs (list, cards, chips, search, the log API) and the log edit, log detail and mine
-// screens exist (their preload lists live in the screen table, their icons in the one font).
+// screens exist (their preload lists live in the screen table, their icons in the one font);
+// 70.6 kB JS once the bar's add menu holds "添加日志" (the patient selector itself loads on first use).
 // A little room above that.
-const BUDGET_JS_KB = 70.5
+const BUDGET_JS_KB = 72
 const BUDGET_CSS_KB = 17.5
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

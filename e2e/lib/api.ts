@@ -13,13 +13,21 @@ export class Api {
   constructor(private readonly base: string) {}
 
   async post<T = unknown>(path: string, body: unknown, token?: string): Promise<{ status: number, body: Envelope<T> }> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-Nonce': nonce(),
-      'X-Timestamp': String(Date.now()),
-    }
+    return this.send<T>('POST', path, body, token)
+  }
+
+  /** A GET that must answer code 200; answers its data. */
+  async get<T = unknown>(path: string, token?: string): Promise<T> {
+    const { status, body } = await this.send<T>('GET', path, undefined, token)
+    if (body.code !== 200) throw new Error(`GET ${path}: HTTP ${status}, code ${body.code}: ${body.message}`)
+    return body.data
+  }
+
+  private async send<T>(method: string, path: string, body: unknown, token?: string): Promise<{ status: number, body: Envelope<T> }> {
+    const headers: Record<string, string> = { 'X-Nonce': nonce(), 'X-Timestamp': String(Date.now()) }
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
     if (token) headers.Authorization = `Bearer ${token}`
-    const res = await fetch(`${this.base}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+    const res = await fetch(`${this.base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     return { status: res.status, body: await res.json() as Envelope<T> }
   }
 

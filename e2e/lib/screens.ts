@@ -62,3 +62,23 @@ export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/login$/)
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
 }
+
+/** Drags one finger from `from` to `to` in `steps` moves (Playwright's touchscreen only taps). */
+export async function touchDrag(page: Page, from: { x: number, y: number }, to: { x: number, y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: from.x + (to.x - from.x) * i / steps, y: from.y + (to.y - from.y) * i / steps }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  }
+  // Resting before lifting leaves no speed behind: a fling would swallow the next tap.
+  await new Promise(resolve => setTimeout(resolve, 150))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits until slides and sheets have stopped moving: a tap during a slide may land on the screen below. */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running'))
+}

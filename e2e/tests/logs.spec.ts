@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { atRest, expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
 
 // Each doctor in a browser of their own; errors and browser dialogs (an alert from log content) in
 // any of them fail the journey.
@@ -53,9 +53,7 @@ async function chooseGroup(page: Page, name: string): Promise<void> {
 const chip = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
 const logCard = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text })
 
-// Starts from the add menu's "添加日志", which opens the patient selector: enabled once that is merged.
-// (Run with the edit screen opened by its address instead, the rest of the journey passes.)
-test.fixme('a log: written with a mention and an image, completed in the past by a colleague, undone, edited with history', async ({ browser, account: a, second: b }) => {
+test('a log: written with a mention and an image, completed in the past by a colleague, undone, edited with history', async ({ browser, account: a, second: b }) => {
   const api = new Api(serverEnv().baseURL)
   const { groupName, patientId, leadToken } = await ward(api, a, b)
   const text = `胸闷缓解，继续观察${unique('t').slice(-4)}`
@@ -66,11 +64,15 @@ test.fixme('a log: written with a mention and an image, completed in the past by
   // A: the add menu, the patient, the edit screen.
   await pa.getByRole('button', { name: '添加', exact: true }).tap()
   await pa.getByRole('menuitem', { name: '添加日志' }).tap()
-  await pa.getByText('王建国').tap()
+  // The selector lists nothing until the doctor searches.
+  const selector = pa.getByRole('dialog', { name: '选择患者' })
+  await selector.getByPlaceholder('搜索患者姓名').fill('王建国')
+  await selector.getByRole('option').filter({ hasText: '王建国' }).tap()
   await expect(pa.getByText('新增日志')).toBeVisible()
   await expect(pa.getByText('王建国 · 男 · 67岁')).toBeVisible()
   await pa.getByLabel('优先级').selectOption('HIGH')
   await pa.getByPlaceholder('请输入日志内容').fill(text)
+  await atRest(pa)
   await pa.getByRole('button', { name: /提到/ }).tap()
   await pa.getByText('李医生').tap()
   await pa.getByRole('button', { name: '确定', exact: true }).tap()

@@ -1,6 +1,65 @@
-// Patients, as the log screens read them (the patient screens add the rest of the resource here).
+// Patients of a group, their tags, admission and discharge, the id list and the viewed mark.
+import type { PatientBody, PatientFilter, PatientStatus, PatientUpdateBody, TagBody } from '@server/wire/patients'
 import { call } from './client'
 
-export function getPatient(id: number | string) {
-  return call('GET /patients/:id', { params: { id: Number(id) } })
+interface Paging { page: number, size: number }
+
+/** The list's filters, with the tags as ids (sent joined by commas); an empty value means no filter. */
+export interface PatientListFilter {
+  groupId?: number
+  status?: PatientStatus | ''
+  tagIds?: number[]
+  keyword?: string
+  orderBy?: 'updatedAt' | ''
+}
+
+// The tags joined in place, so that the query keeps the caller's key order. The contract's static type
+// of `status` and `orderBy` comes out as `undefined` (a union built from a mapped list), hence the cast.
+const joined = <T extends PatientListFilter>(query: T) =>
+  (query.tagIds ? { ...query, tagIds: query.tagIds.join(',') } : query) as unknown as PatientFilter & Omit<T, keyof PatientListFilter>
+
+export function listPatient(query: Paging & PatientListFilter) {
+  return call('GET /patients', { query: joined(query) })
+}
+
+/** The ids of the list under the same filters, in its order. */
+export function allPatientIds(query: PatientListFilter & { pageable?: boolean }) {
+  return call('GET /patients/list-ids', { query: joined({ ...query, pageable: String(query.pageable ?? true) }) })
+}
+
+export function getPatient(id: number) {
+  return call('GET /patients/:id', { params: { id } })
+}
+
+export function addPatient(body: PatientBody) {
+  return call('POST /patients', { body })
+}
+
+/** Sends the whole record as loaded, with the changes; the server reads the fields it knows. */
+export function updatePatient(body: PatientUpdateBody) {
+  return call('PUT /patients', { body })
+}
+
+export function delPatient(id: number) {
+  return call('DELETE /patients/:id', { params: { id } })
+}
+
+export function admission(id: number) {
+  return call('PUT /patients/:id/admission', { params: { id } })
+}
+
+export function discharge(id: number) {
+  return call('PUT /patients/:id/discharge', { params: { id } })
+}
+
+export function masPatientAsRead(id: number) {
+  return call('POST /patient-view-status/mark-read/:id', { params: { id } })
+}
+
+export function getTagsByGroupId(groupId: number) {
+  return call('GET /patient-tags/group/:groupId', { params: { groupId } })
+}
+
+export function addTag(body: TagBody) {
+  return call('POST /patient-tags', { body })
 }

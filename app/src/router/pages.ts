@@ -1,9 +1,6 @@
 // The screen table and the tab bar. Every screen is its own lazily loaded chunk.
 import type { PageDef, TabBarDef, WindowDef } from '@/platform/host'
 
-// Screens of later work show only their bars until they are built.
-const placeholder = () => import('@/pages/placeholder/index.vue')
-
 export const windowDefaults: WindowDef = { title: 'Tarvik', titleColor: '#000000', background: '#FFFFFF' }
 
 export const pages: PageDef[] = [
@@ -22,9 +19,9 @@ export const pages: PageDef[] = [
   { path: 'pages/group/joinRequest/index', title: '加入请求', load: () => import('@/pages/group/joinRequest/index.vue') },
   { path: 'pages/notification/index', title: '通知消息', pullDown: true, isQuit: true, tabIndex: 2, load: () => import('@/pages/notification/index.vue') },
   { path: 'pages/notification/detail', title: '消息记录', pullDown: true, load: () => import('@/pages/notification/detail.vue') },
-  { path: 'pages/patient/edit', title: '编辑患者信息', customBar: true, load: placeholder },
-  { path: 'pages/patient/matters', title: '患者事项', load: placeholder },
-  { path: 'pages/patient/detail', title: '患者信息', load: placeholder },
+  { path: 'pages/patient/edit', title: '编辑患者信息', customBar: true, load: () => import('@/pages/patient/edit.vue') },
+  { path: 'pages/patient/matters', title: '患者事项', load: () => import('@/pages/patient/matters.vue') },
+  { path: 'pages/patient/detail', title: '患者信息', load: () => import('@/pages/patient/detail.vue') },
   { path: 'pages/log/edit', title: '编辑日志', customBar: true, load: () => import('@/pages/log/edit/index.vue') },
   { path: 'pages/log/detail', title: '日志详情', customBar: true, load: () => import('@/pages/log/detail/index.vue') },
   { path: 'pages/register', title: '注册', load: () => import('@/pages/register/index.vue') },

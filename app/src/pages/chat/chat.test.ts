@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, eventStream, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { setItem } from '@/platform/storage'
@@ -12,6 +13,8 @@ let streams: Array<ReturnType<typeof eventStream>>
 let page: VueWrapper
 
 beforeEach(() => {
+  // the screen holds the patient selector, which reads the current group
+  setActivePinia(createPinia())
   localStorage.clear()
   setItem(DeviceKeys.accessToken, 'acc-token')
   server = fakeServer()

@@ -1,0 +1,25 @@
+// The dated matters of a patient.
+import type { MatterBody, MatterUpdateBody } from '@server/wire/patients'
+import { call } from './client'
+
+/** By time, earliest first. */
+export function listPatientMattersByPatientId(patientId: number) {
+  return call('GET /patient-matters/patient/:patientId', { params: { patientId } })
+}
+
+export function getPatientMatter(id: number) {
+  return call('GET /patient-matters/:id', { params: { id } })
+}
+
+export function addPatientMatter(body: MatterBody) {
+  return call('POST /patient-matters', { body })
+}
+
+/** Changes only the fields sent (the scrolling flag: `scroll`). */
+export function updatePatientMatter(id: number, body: MatterUpdateBody) {
+  return call('PUT /patient-matters/:id', { params: { id }, body })
+}
+
+export function delPatientMatter(id: number) {
+  return call('DELETE /patient-matters/:id', { params: { id } })
+}

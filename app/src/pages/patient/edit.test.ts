@@ -1,0 +1,65 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, ok } from '@/api/__fixtures__/fakeServer'
+import { useGroupStore } from '@/store/group'
+import PatientEdit from './edit.vue'
+
+const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
+vi.mock('@/platform/host', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(query.value) }))
+vi.mock('@/router/tab', () => ({ $tab: { navigateBack: vi.fn(async () => {}), navigateBackEmit: vi.fn(async () => {}) } }))
+
+const stored = {
+  id: 9, name: '张三', gender: 'MALE', genderDescription: '男', age: 65, admissionNumber: 'ZY1', bedNumber: '12床', diagnosis: '冠心病',
+  remark: '', status: 'IN_HOSPITAL', statusDescription: '在院', groupId: 3, groupName: '旧组', events: [], hasUnread: false,
+  tags: [{ id: 1, text: '高危', color: '#F56C6C', groupId: 3 }],
+}
+
+let server: ReturnType<typeof fakeServer>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useGroupStore().SET_CURRENT_GROUP_ID(5)
+  server = fakeServer()
+  server.on('GET /patients/9', ok(stored))
+  server.on('PUT /patients', ok(stored))
+})
+
+afterEach(async () => {
+  closeToast(true)
+  await flushPromises()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+async function save(wrapper: ReturnType<typeof mount>) {
+  await wrapper.find('.patient-edit__save').trigger('click')
+  await flushPromises()
+}
+
+describe('the patient edit screen', () => {
+  it('refuses an empty new patient with the six messages, starting as in hospital', async () => {
+    query.value = {}
+    const wrapper = mount(PatientEdit, { attachTo: document.body })
+    await flushPromises()
+    await save(wrapper)
+    expect(wrapper.findAll('.van-field__error-message').map(e => e.text())).toEqual([
+      '住院号不能为空', '姓名不能为空', '性别不能为空', '年龄不能为空', '床号不能为空', '诊断结论不能为空',
+    ])
+    expect(wrapper.find('input[name="status"]').element).toHaveProperty('value', '在院')
+    expect(server.sent.filter(r => r.method !== 'GET')).toEqual([])
+  })
+
+  it('sends the record as loaded with the changes, into the current group, a removed chip gone', async () => {
+    query.value = { patientId: '9' }
+    const wrapper = mount(PatientEdit, { attachTo: document.body })
+    await flushPromises()
+    await wrapper.find('input[name="bedNumber"]').setValue('15床')
+    await wrapper.find('[aria-label="移除标签高危"]').trigger('click')
+    await save(wrapper)
+    expect(server.to('PUT /patients')[0].body).toMatchObject({
+      id: 9, bedNumber: '15床', age: 65, groupId: 5, tagIds: [], statusDescription: '在院',
+    })
+  })
+})
