@@ -17,7 +17,9 @@ export interface Running { child: ChildProcess, url: string, startMs: number }
 
 export function start(entry: string, env: Record<string, string>): Promise<Running> {
   const t0 = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // BENCH_PROF=<dir>: CPU profiles of the servers go there.
+  const profile = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -2,74 +2,18 @@
 // nonce and timestamp, on the embedded database and on a private PostgreSQL cluster with its default
 // (durable) settings, against a bare Fastify route started in the same run; plus cold and warm start.
 // Run: npm run bench:server
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
-import { securityHeaders } from '../test/headers.ts'
 import { startCluster } from '../test/pg-cluster.ts'
+import { DURATION_S, load, serverEntry, signUp, start, stop, type Load } from './harness.ts'
 
-const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
 const floorEntry = fileURLToPath(new URL('./floor-route.ts', import.meta.url))
-const signed = () => ({ ...securityHeaders(), 'content-type': 'application/json' })
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
-
-interface Running { child: ChildProcess, url: string, startMs: number }
-
-function start(entry: string, env: Record<string, string>): Promise<Running> {
-  const t0 = performance.now()
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--import', 'tsx', entry], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(seen)
-      if (match) resolve({ child, url: match[1]!, startMs: performance.now() - t0 })
-    })
-    child.once('exit', code => reject(new Error(`${entry} exited with ${code}`)))
-  })
-}
-
-function stop(r: Running): Promise<void> {
-  return new Promise((resolve) => {
-    r.child.once('exit', () => resolve())
-    r.child.kill('SIGTERM')
-  })
-}
-
-async function post(url: string, body: unknown) {
-  const res = await fetch(url, { method: 'POST', headers: signed(), body: JSON.stringify(body) })
-  const json = await res.json() as { code: number, data: { token: string, userId: number } }
-  if (json.code !== 200) throw new Error(`${url}: ${JSON.stringify(json)}`)
-  return json.data
-}
-
-interface Load { rps: number, p50: number, p99: number, failed: number }
-
-async function load(url: string, path: string, token?: string): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections: 50,
-    duration: DURATION_S,
-    requests: [{
-      method: 'GET',
-      path,
-      setupRequest: req => ({ ...req, headers: { ...req.headers, ...signed(), ...token && { authorization: `Bearer ${token}` } } }),
-    }],
-  })
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts }
-}
 
 /** Signs up one account on a running server and loads its own record. */
 async function loadServer(url: string): Promise<Load> {
-  const form = { username: 'bench', password: 'secret1', confirmPassword: 'secret1', nickname: '压测', hospital: '医院', department: '科室' }
-  await post(`${url}/api/auth/register`, form)
-  const { token, userId } = await post(`${url}/api/auth/login`, { username: 'bench', password: 'secret1' })
+  const { token, userId } = await signUp(url, 'bench')
   return load(url, `/api/users/${userId}`, token)
 }
 

@@ -19,7 +19,13 @@ export function operation<K extends JsonOperationName>(app: FastifyInstance, nam
     url,
     onRequest: op.token === false ? undefined : app.authenticate,
     config: op.securityHeaders === false ? { securityHeaders: false } : {},
-    schema: { params: op.params, querystring: op.query, body: op.body, response: responses(op.answer) },
+    // Only the parts the operation has: a part given as undefined reads to Fastify as a missing schema.
+    schema: {
+      ...op.params && { params: op.params },
+      ...op.query && { querystring: op.query },
+      ...op.body && { body: op.body },
+      response: responses(op.answer),
+    },
     handler: async (req) => {
       const input = { params: req.params, query: req.query, body: req.body, user: req.user }
       return ok(await handler(input as unknown as Input<K> & { user: SignedIn<K> }, req))
