@@ -115,6 +115,8 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await expect(actions.getByRole('button')).toHaveText(['DeepSeek', '修改患者', '删除患者', '取消'])
   await actions.getByRole('button', { name: 'DeepSeek' }).tap()
   await expect(page).toHaveURL(/#\/pages\/chat\/index\?patientId=\d+$/)
+  // The question starts with that patient chosen.
+  await expect(page.getByRole('group', { name: '提问的患者' }).getByText(first.name)).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/patient\/index$/)
 
