@@ -3,6 +3,7 @@ import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
 import { atRest, expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { ward } from '../lib/ward.ts'
 
 // Each doctor in a browser of their own; errors and browser dialogs (an alert from log content) in
 // any of them fail the journey.
@@ -28,17 +29,6 @@ async function signedIn(browser: Browser, account: Account): Promise<Page> {
 }
 
 const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
-
-/** A group led by `leader` with `member` in it and one patient, all through the API. */
-async function ward(api: Api, leader: Account, member: Account) {
-  const session = (a: Account) => api.ok<{ token: string, userId: number }>('/auth/login', { username: a.username, password: a.password, code: '', uuid: '' })
-  const [lead, other] = [await session(leader), await session(member)]
-  const groupName = `日志组${unique('g').slice(-6)}`
-  const group = await api.ok<{ id: number }>('/treatment-groups', { name: groupName, description: '' }, lead.token)
-  await api.ok(`/treatment-groups/${group.id}/members`, { groupId: group.id, userIds: [other.userId] }, lead.token)
-  const patient = await api.ok<{ id: number }>('/patients', { admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病' }, lead.token)
-  return { groupName, groupId: group.id, patientId: patient.id, leadToken: lead.token }
-}
 
 async function chooseGroup(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '请选择治疗组' }).tap()

@@ -3,9 +3,7 @@ import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
 import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
-
-const session = (api: Api, a: Account) =>
-  api.ok<{ token: string, userId: number }>('/auth/login', { username: a.username, password: a.password, code: '', uuid: '' })
+import { ward } from '../lib/ward.ts'
 
 async function signedIn(browser: Browser, account: Account): Promise<Page> {
   // The notification settings show their switches only where the browser allows notifications.
@@ -23,12 +21,7 @@ const card = (page: Page, label: string) => page.getByRole('button').filter({ ha
 test('a mention reaches the colleague through the bell and the messages tab, and a switched-off category stays quiet', async ({ browser, account: a, second: b }) => {
   test.slow()
   const api = new Api(serverEnv().baseURL)
-  const [lead, other] = [await session(api, a), await session(api, b)]
-  const group = await api.ok<{ id: number }>('/treatment-groups', { name: `提醒组${unique('g').slice(-6)}`, description: '' }, lead.token)
-  await api.ok(`/treatment-groups/${group.id}/members`, { groupId: group.id, userIds: [other.userId] }, lead.token)
-  const patient = await api.ok<{ id: number }>('/patients', {
-    admissionNumber: 'ZY3001', bedNumber: '3', name: '周桂兰', gender: 'FEMALE', age: 72, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '心衰',
-  }, lead.token)
+  const { patientId, leadToken, memberToken, memberId } = await ward(api, a, b)
 
   // B turns "接收日志更新通知" off before A writes.
   const pb = await signedIn(browser, b)
@@ -41,11 +34,11 @@ test('a mention reaches the colleague through the bell and the messages tab, and
 
   // A's log mentions B; as a new log of the group it would also be "日志动态", which B switched off.
   const content = `请复查心电图${unique('c').slice(-4)}`
-  await api.ok('/patient-logs', { patientId: patient.id, content, priority: 'HIGH', mentions: [other.userId], mediaFiles: [] }, lead.token)
+  await api.ok('/patient-logs', { patientId, content, priority: 'HIGH', mentions: [memberId], mediaFiles: [] }, leadToken)
 
   // Being added to the group, the new patient and the mention are all unread; B signs in again to see
   // the count as it is now.
-  const before = await api.get<number>('/notifications/unread-count', other.token)
+  const before = await api.get<number>('/notifications/unread-count', memberToken)
   const unread = async () => Number((await bell(pb).textContent())?.replace(/\D/g, '') || 0)
   await pb.context().clearCookies()
   await openApp(pb, '/#/pages/login')
