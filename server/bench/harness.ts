@@ -1,45 +1,18 @@
 // What the benchmarks share: the real server in a child process (so that the load generator does not
 // share its CPU), signed JSON calls, and autocannon's load at 50 connections.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { startCluster } from '../test/pg-cluster.ts'
 import { securityHeaders } from '../test/headers.ts'
+import { serverEntry, start, stop } from '../test/process.ts'
 
-export const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
+export { serverEntry, start, stop, type Running } from '../test/process.ts'
+
 export const signed = () => ({ ...securityHeaders(), 'content-type': 'application/json' })
 export const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10)
-
-export interface Running { child: ChildProcess, url: string, startMs: number }
-
-export function start(entry: string, env: Record<string, string>): Promise<Running> {
-  const t0 = performance.now()
-  // BENCH_PROF=<dir>: CPU profiles of the servers go there.
-  const profile = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(seen)
-      if (match) resolve({ child, url: match[1]!, startMs: performance.now() - t0 })
-    })
-    child.once('exit', code => reject(new Error(`${entry} exited with ${code}`)))
-  })
-}
-
-export function stop(r: Running): Promise<void> {
-  return new Promise((resolve) => {
-    r.child.once('exit', () => resolve())
-    r.child.kill('SIGTERM')
-  })
-}
+export const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 3)
 
 /** A signed call that must succeed; answers the envelope's data. */
 export async function call<T>(url: string, method: string, body?: unknown, token?: string): Promise<T> {
@@ -63,18 +36,24 @@ export async function signUp(url: string, username: string): Promise<Session> {
 
 export interface Load { rps: number, p50: number, p99: number, total: number, failed: number }
 
-/** GET `path` at 50 connections for DURATION_S seconds, each request with its own nonce. */
+/**
+ * GET `path` at 50 connections for DURATION_S seconds, each request with its own nonce, after as many
+ * seconds of the same load unmeasured: a server runs for days, so what counts is its steady state,
+ * not the first seconds of compiling its code and opening its database connections.
+ */
 export async function load(url: string, path: string, token?: string): Promise<Load> {
-  const result = await autocannon({
+  const run = (duration: number) => autocannon({
     url,
     connections: 50,
-    duration: DURATION_S,
+    duration,
     requests: [{
       method: 'GET',
       path,
       setupRequest: req => ({ ...req, headers: { ...req.headers, ...signed(), ...token && { authorization: `Bearer ${token}` } } }),
     }],
   })
+  await run(WARMUP_S)
+  const result = await run(DURATION_S)
   return {
     rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99,
     total: result.requests.total, failed: result.non2xx + result.errors + result.timeouts,

@@ -1,6 +1,7 @@
-// Benchmark (not a test): GET /api/users/{id} under 50 connections for 10 s, each request with its own
-// nonce and timestamp, on the embedded database and on a private PostgreSQL cluster with its default
-// (durable) settings, against a bare Fastify route started in the same run; plus cold and warm start.
+// Benchmark (not a test): GET /api/users/{id} under 50 connections for 10 s (after 3 s unmeasured),
+// each request with its own nonce and timestamp, on the embedded database and on a private PostgreSQL
+// cluster with its default (durable) settings, against a bare Fastify route started in the same run;
+// plus cold and warm start.
 // Run: npm run bench:server
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -42,7 +42,6 @@ if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const push = await orStop('cannot set up push', (async () => createPushSender(config.push, config.dataDir))())
 const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel } })
-app.addHook('onClose', () => database.close())
 
 // Our own start-up lines (tools wait for "listening on"), instead of the framework's.
 await orStop(`cannot listen on ${config.host}:${config.port}`,
@@ -60,8 +59,14 @@ async function stop(signal: string) {
   app.log.info({ signal }, 'shutting down')
   // Requests in flight get a grace period; a stuck one must not keep the process alive for ever.
   setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+  // A connection whose request was in flight when the stop began stays open, idle, after its answer;
+  // close those as they come, or the stop would wait for the clients' keep-alive to end them.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50)
   try {
     await app.close()
+    clearInterval(sweep)
+    // Only now: closing the app still writes to the database (the nonces it holds in memory).
+    await database.close()
     process.exit(0)
   } catch (err) {
     app.log.error({ err }, 'shutdown failed')

@@ -1,7 +1,7 @@
 // Requests that mail a verification code are limited per client address: each may mail an address
 // the client chooses, and the password reset answers alike whether or not it mailed, so without
 // this limit it could be used to probe addresses or to flood inboxes from one machine.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/client.ts'
 import { ApiError } from '../http.ts'
@@ -13,9 +13,13 @@ export const CODE_REQUESTS_PER_CLIENT = { max: 20, windowMs: 3_600_000 }
 
 export default fp(async (app: FastifyInstance, opts: { db: Db }) => {
   // preHandler: after sign-in and validation, so that only well-formed requests count.
-  app.addHook('preHandler', async (request) => {
-    if (!CODE_ROUTES.has(`${request.method} ${request.routeOptions.url}`)) return
+  const limit = async (request: FastifyRequest) => {
     const hit = await takeHit(opts.db, [{ key: `code:client:${request.ip}`, ...CODE_REQUESTS_PER_CLIENT }])
     if (!hit) throw new ApiError(429, messages.codeTooOften)
+  }
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().some(method => CODE_ROUTES.has(`${method} ${route.url}`))) {
+      route.preHandler = [...[route.preHandler ?? []].flat(), limit]
+    }
   })
 })

@@ -1,7 +1,7 @@
 // Replay protection: every API request carries a fresh timestamp and a nonce never seen before.
 // The nonces are kept where every instance sees them (db/request-checks.ts), so each instance refuses
 // a replay made against another. A route behind `authenticate` records its nonce together with the
-// session check, in one round trip; any other route records it before its body is read.
+// session check, in one round trip; any other route records it at once, before its body is read.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/client.ts'
@@ -54,16 +54,17 @@ export function claimNonce(request: FastifyRequest): string | null {
 
 export default fp(async (app: FastifyInstance, opts: { db: Db }) => {
   app.decorateRequest('pendingNonce', null)
-  app.addHook('onRequest', async (request) => {
-    // Only API routes that exist; an unknown path (even one the app's catch-all takes) is a plain 404.
-    if (!request.routeOptions.url?.startsWith('/api/')) return
-    if (request.routeOptions.config.securityHeaders === false) return
+  const checkOnly = async (request: FastifyRequest) => {
     request.pendingNonce = validSecurityHeaders(request)
-  })
-  // After every onRequest hook, so `authenticate` has had its chance to record the nonce itself.
-  app.addHook('preParsing', async (request) => {
-    const nonce = claimNonce(request)
-    if (nonce !== null && !await requestChecks(opts.db).recordNonce(nonce)) throw replayRefused()
+  }
+  const checkAndRecord = (request: FastifyRequest) => checkSecurityHeaders(opts.db, request)
+  // Hooks only on the API routes that take the headers, so an unknown path (even one the app's
+  // catch-all takes) is a plain 404, and no other request pays for them.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || route.config?.securityHeaders === false) return
+    const own = [route.onRequest ?? []].flat()
+    // `authenticate` records the nonce itself, with the session check.
+    route.onRequest = [own.includes(app.authenticate) ? checkOnly : checkAndRecord, ...own]
   })
   app.addHook('onClose', () => flushRequestChecks(opts.db))
 })
