@@ -11,6 +11,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
 import pg from 'pg'
 import { lockDirectory } from './dir-lock.ts'
 import { openEmbedded } from './embedded.ts'
+import { Pipelined, pipelinedOf } from './pipelined.ts'
 import * as schema from './schema.ts'
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>
@@ -54,6 +55,8 @@ async function openPostgres(url: string): Promise<Database> {
   // A pooled connection that the server drops (a restart, a failover) must not take the process down;
   // the pool replaces it and the requests in flight fail with a 500.
   pool.on('error', err => console.error(`PostgreSQL connection lost: ${err.message}`))
+  const pipelined = new Pipelined(url)
+  pipelinedOf.set(pool, pipelined)
   const db = drizzlePg(pool, { schema }) as unknown as Db
   return {
     db,
@@ -71,6 +74,9 @@ async function openPostgres(url: string): Promise<Database> {
         conn.release()
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await pipelined.end()
+      await pool.end()
+    },
   }
 }

@@ -1,19 +1,26 @@
-// The reads that every request makes, as prepared statements: once per pooled connection on
-// PostgreSQL, once per engine instance on the embedded database. Building them through the query
-// builder, and having the database parse and plan them, cost more than running them.
+// The reads that every request makes, as prepared statements: once per pipelined connection on
+// PostgreSQL (pipelined.ts), once per engine instance on the embedded database. Building them through
+// the query builder, and having the database parse and plan them, cost more than running them.
 import pg from 'pg'
 import type { Db } from './client.ts'
 import type { EmbeddedClient, Statement } from './embedded.ts'
+import { Pipelined, pipelinedOf } from './pipelined.ts'
 
 export type { Statement }
 
-/** The driver's client under a Drizzle database. */
-export const clientOf = (db: Db) => (db as unknown as { $client: EmbeddedClient | pg.Pool }).$client
+/** Where a database runs the hot path's statements: the embedded engine or PostgreSQL's pipelined connections. */
+export function clientOf(db: Db): EmbeddedClient | Pipelined {
+  const client = (db as unknown as { $client: EmbeddedClient | pg.Pool }).$client
+  if (!(client instanceof pg.Pool)) return client
+  const pipelined = pipelinedOf.get(client)
+  if (!pipelined) throw new Error('a PostgreSQL pool opened without its pipelined connections')
+  return pipelined
+}
 
-/** Runs a prepared read; answers its rows. */
+/** Runs a prepared read; answers its rows. Never inside a transaction: it runs on connections of its own. */
 export async function runPrepared<T extends object>(db: Db, statement: Statement, values: readonly (string | number)[]): Promise<T[]> {
   const client = clientOf(db)
-  if (client instanceof pg.Pool) {
+  if (client instanceof Pipelined) {
     const res = await client.query<T>({ name: statement.name, text: statement.text, values: [...values] })
     return res.rows
   }

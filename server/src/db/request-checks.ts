@@ -8,9 +8,9 @@
 // process can open, the seen nonces live in memory and are written behind in batches, so a restart
 // still knows them and a crash forgets only the last batch; and the sessions found open are kept in
 // memory until the next write of any kind, which drops them all before it is answered.
-import pg from 'pg'
 import type { Db } from './client.ts'
 import type { EmbeddedClient } from './embedded.ts'
+import { Pipelined } from './pipelined.ts'
 import { clientOf } from './prepared.ts'
 
 export interface SessionCheck {
@@ -43,19 +43,19 @@ const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES (
 
 const SESSION_CHECK = { name: 'tarvik_session', text: SESSION_ROLES }
 
-// Named queries are prepared once per pooled connection and then only bound and executed.
-function postgresChecks(pool: pg.Pool): RequestChecks {
+// Named queries are prepared once per connection and then only bound and executed.
+function postgresChecks(connections: Pipelined): RequestChecks {
   return {
     async recordNonce(nonce) {
-      const res = await pool.query<{ fresh: boolean }>({ name: 'tarvik_nonce', text: INSERT_NONCE, values: [nonce] })
+      const res = await connections.query<{ fresh: boolean }>({ name: 'tarvik_nonce', text: INSERT_NONCE, values: [nonce] })
       return res.rows[0]!.fresh
     },
     async checkSession(sessionId, userId, nonce) {
       if (nonce === undefined) {
-        const res = await pool.query<{ roles: string[] }>({ ...SESSION_CHECK, values: [sessionId, userId] })
+        const res = await connections.query<{ roles: string[] }>({ ...SESSION_CHECK, values: [sessionId, userId] })
         return { fresh: true, roles: res.rows[0]?.roles ?? null }
       }
-      const res = await pool.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
+      const res = await connections.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
       return res.rows[0]!
     },
     flush: async () => {},
@@ -153,7 +153,7 @@ export function requestChecks(db: Db): RequestChecks {
   let checks = cache.get(db)
   if (!checks) {
     const client = clientOf(db)
-    checks = client instanceof pg.Pool ? postgresChecks(client) : embeddedChecks(client)
+    checks = client instanceof Pipelined ? postgresChecks(client) : embeddedChecks(client)
     cache.set(db, checks)
   }
   return checks

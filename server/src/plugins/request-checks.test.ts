@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'drizzle-orm'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { buildApp, type App } from '../app.ts'
@@ -96,5 +97,20 @@ describe.skipIf(inject('pgUrl'))('nonces of the embedded database', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe.runIf(inject('pgUrl'))('the pipelined connections of PostgreSQL', () => {
+  const t = useServer()
+  it('are opened anew when the database ends them', async () => {
+    const s = await signUp(t, 'pipelined')
+    const read = async () => (await t.call('GET', `/api/users/${s.userId}`, { token: s.token })).statusCode
+    expect(await read()).toBe(200)
+    await t.database.db.execute(sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid()`)
+    // A request on a connection whose end has not arrived yet may fail; then each is opened anew.
+    const first = [await read(), await read()]
+    expect(first.every(status => status === 200 || status === 500)).toBe(true)
+    expect([await read(), await read(), await read()]).toEqual([200, 200, 200])
   })
 })
