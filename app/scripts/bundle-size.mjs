@@ -1,6 +1,6 @@
-// Bundle budget: builds the app, then sums the gzipped JS and CSS that the first screen loads (the
-// entry, and what index.html names for the first screen, with everything they import) and fails
-// when either grows past its budget, so that later screens cannot slow the first one unnoticed.
+// Bundle budget: builds the app, then sums the gzipped JS and CSS that each first screen loads (the
+// entry, what index.html names, and the login screen's or the log tab's own chunk, with everything
+// they import) and fails when either grows past its budget, so that later screens cannot slow the first one unnoticed.
 // Also lists each lazy chunk. Run by `npm test` (with --check) and by `npm run bench`.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -37,31 +37,40 @@ function closure(key, files, seen = new Set()) {
   return files
 }
 
-const first = new Set()
+// What index.html names (the entry and the core), and what each first screen adds: the entry asks for
+// the login screen's or the log tab's own chunk as it runs, both before their first paint.
+const core = new Set()
 const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/(assets\/[^"]+)"/g)].map(m => m[1])
 for (const file of named) {
   const key = Object.keys(manifest).find(k => manifest[k].file === file)
-  if (key) closure(key, first)
-  else first.add(file)
+  if (key) closure(key, core)
+  else core.add(file)
 }
+// The chunk names that scripts/vite/first-screen.ts gives the two screens.
+const screens = { 'login screen': 'first-login', 'log tab': 'first-home' }
 
-let js = 0
-let css = 0
-console.log('\nFirst screen (entry, splash, login, home tab):')
-for (const file of [...first].sort()) {
-  const size = gz(file)
-  if (file.endsWith('.css')) css += size
-  else js += size
-  console.log(`  ${kb(size)} kB  ${file}`)
-}
 const over = []
 const verdict = (what, size, budget) => {
   const ok = size / 1024 <= budget
   if (!ok) over.push(what)
   return `${kb(size)} kB gz (budget ${budget} kB) ${ok ? 'ok' : 'OVER BUDGET'}`
 }
-console.log(`  JS  ${verdict('JS', js, BUDGET_JS_KB)}`)
-console.log(`  CSS ${verdict('CSS', css, BUDGET_CSS_KB)}`)
+for (const [name, chunk] of Object.entries(screens)) {
+  const key = Object.keys(manifest).find(k => manifest[k].name === chunk && manifest[k].file.endsWith('.js'))
+  if (!key) throw new Error(`no chunk ${chunk} in the build manifest`)
+  const files = closure(key, new Set(core))
+  let js = 0
+  let css = 0
+  console.log(`\nFirst screen: ${name} (entry, core, splash, ${name}):`)
+  for (const file of [...files].sort()) {
+    const size = gz(file)
+    if (file.endsWith('.css')) css += size
+    else js += size
+    console.log(`  ${kb(size)} kB  ${file}`)
+  }
+  console.log(`  JS  ${verdict(`${name} JS`, js, BUDGET_JS_KB)}`)
+  console.log(`  CSS ${verdict(`${name} CSS`, css, BUDGET_CSS_KB)}`)
+}
 
 if (!process.argv.includes('--check')) {
   console.log('\nLazy chunks (own JS + CSS, gz):')
@@ -72,6 +81,6 @@ if (!process.argv.includes('--check')) {
   }
 }
 if (over.length > 0) {
-  console.error(`\nThe first screen's ${over.join(' and ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)
+  console.error(`\nThe first screen's ${over.join(', ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)
   process.exit(1)
 }
