@@ -11,6 +11,7 @@ import { host, onAppShow } from '@/platform/host'
 import { $modal, preloadUi } from '@/platform/ui'
 import { connectSession } from '@/api/client'
 import { installGuard } from '@/router/guard'
+import { landingPage } from '@/router/landing'
 import { pages, tabBar, windowDefaults } from '@/router/pages'
 import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
@@ -29,7 +30,7 @@ const stores = {
 connectSession(sessionPort)
 
 // 2. The navigation guard, before any screen opens.
-host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, home: HOME_PAGE })
+host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })
 installGuard()
 
 // 3. $tab, $modal and the store for every screen.
@@ -51,7 +52,8 @@ onAppShow(() => {
 app.mount('#app')
 
 // 5. The entry page, or the page the address names (through the guard).
-void host.start().finally(() => {
+// A start the guard turns away (a screen that needs a sign-in) goes on at the login screen.
+host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
   // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500))
   idle(() => preloadUi().catch(() => {}), { timeout: 2000 })
