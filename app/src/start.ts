@@ -16,6 +16,7 @@ import { pages, tabBar, windowDefaults } from '@/router/pages'
 import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
 import { sessionPort } from '@/session'
+import { whenIdle } from '@/utils/idle'
 import App from './App.vue'
 
 // 1. The store, each module restored from device storage.
@@ -55,8 +56,7 @@ app.mount('#app')
 // A start the guard turns away (a screen that needs a sign-in) goes on at the login screen.
 host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
   // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500))
-  idle(() => preloadUi().catch(() => {}), { timeout: 2000 })
+  whenIdle(() => preloadUi().catch(() => {}))
 })
 
 // What every screen's template finds besides its own state.
