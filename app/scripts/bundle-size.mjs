@@ -11,11 +11,14 @@ import { gzipSync } from 'node:zlib'
 // Reached: 64.2 kB JS and 15.2 kB CSS once the home tab carries its top bar (group switcher, add menu,
 // profile drawer) and the icon font the app's screens use; 69.4 kB and 16.8 kB once the home tab lists
 // the group's logs (list, cards, chips, search, the log API) and the log edit, log detail and mine
-// screens exist (their preload lists live in the screen table, their icons in the one font);
-// 70.6 kB JS once the bar's add menu holds "添加日志" (the patient selector itself loads on first use).
-// A little room above that.
-const BUDGET_JS_KB = 72
-const BUDGET_CSS_KB = 17.5
+// screens exist; 70.6 kB JS once the bar's add menu holds "添加日志". Then each screen on its own:
+// the login screen 61.3 kB JS and 14.0 kB CSS, the log tab 66.8 kB and 14.1 kB, once neither loads
+// the other's code, toasts and dialogs load on first use, and the bar's sheets and drawer on first
+// tap. A little room above that.
+const BUDGETS = {
+  'login screen': { js: 63, css: 15 },
+  'log tab': { js: 68.5, css: 15 },
+}
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 
@@ -68,8 +71,8 @@ for (const [name, chunk] of Object.entries(screens)) {
     else js += size
     console.log(`  ${kb(size)} kB  ${file}`)
   }
-  console.log(`  JS  ${verdict(`${name} JS`, js, BUDGET_JS_KB)}`)
-  console.log(`  CSS ${verdict(`${name} CSS`, css, BUDGET_CSS_KB)}`)
+  console.log(`  JS  ${verdict(`${name} JS`, js, BUDGETS[name].js)}`)
+  console.log(`  CSS ${verdict(`${name} CSS`, css, BUDGETS[name].css)}`)
 }
 
 if (!process.argv.includes('--check')) {
