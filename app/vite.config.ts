@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 import { preloadFirstScreen } from './scripts/vite/first-screen.ts'
@@ -8,13 +9,28 @@ import { iconSubset } from './scripts/vite/icon-subset.ts'
 import { policyOrigins } from './scripts/vite/policy-origins.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 
+function fromOwnFolder(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  const folder = (name: string) => name.replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const found = await resolver.resolve(name)
+      return found && typeof found === 'object' && found.from === 'vant/es' && found.name
+        ? { ...found, from: `vant/es/${folder(found.name)}` }
+        : found
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build works at any origin and inside a native shell.
   base: './',
   plugins: [
     vue(),
-    // Vant components are imported one by one (with their styles) as templates use them.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant components are imported one by one (with their styles) as templates use them, each from its
+    // own folder rather than Vant's index, so that the import graph the first screen is cut by is exact.
+    Components({ resolvers: [fromOwnFolder(VantResolver())], dts: false }),
     // Build only: the first screen's chunks named in index.html, the icon font cut to the icons
     // used, the other origins the server's policy must admit, and every text file compressed once.
     preloadFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
@@ -49,6 +65,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
     // Vant's per-component style imports are CSS files: let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,6 +1,6 @@
-// Bundle budget: builds the app, then sums the gzipped JS and CSS that the first screen loads (the
-// entry, and what index.html names for the first screen, with everything they import) and fails
-// when either grows past its budget, so that later screens cannot slow the first one unnoticed.
+// Bundle budget: builds the app, then sums the gzipped JS and CSS that each first screen loads (the
+// entry, what index.html names, and the login screen's or the log tab's own chunk, with everything
+// they import) and fails when either grows past its budget, so that later screens cannot slow the first one unnoticed.
 // Also lists each lazy chunk. Run by `npm test` (with --check) and by `npm run bench`.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -11,11 +11,14 @@ import { gzipSync } from 'node:zlib'
 // Reached: 64.2 kB JS and 15.2 kB CSS once the home tab carries its top bar (group switcher, add menu,
 // profile drawer) and the icon font the app's screens use; 69.4 kB and 16.8 kB once the home tab lists
 // the group's logs (list, cards, chips, search, the log API) and the log edit, log detail and mine
-// screens exist (their preload lists live in the screen table, their icons in the one font);
-// 70.6 kB JS once the bar's add menu holds "添加日志" (the patient selector itself loads on first use).
-// A little room above that.
-const BUDGET_JS_KB = 72
-const BUDGET_CSS_KB = 17.5
+// screens exist; 70.6 kB JS once the bar's add menu holds "添加日志". Then each screen on its own:
+// the login screen 61.3 kB JS and 14.0 kB CSS, the log tab 66.8 kB and 14.1 kB, once neither loads
+// the other's code, toasts and dialogs load on first use, and the bar's sheets and drawer on first
+// tap. A little room above that.
+const BUDGETS = {
+  'login screen': { js: 63, css: 15 },
+  'log tab': { js: 68.5, css: 15 },
+}
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
 
@@ -37,31 +40,40 @@ function closure(key, files, seen = new Set()) {
   return files
 }
 
-const first = new Set()
+// What index.html names (the entry and the core), and what each first screen adds: the entry asks for
+// the login screen's or the log tab's own chunk as it runs, both before their first paint.
+const core = new Set()
 const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/(assets\/[^"]+)"/g)].map(m => m[1])
 for (const file of named) {
   const key = Object.keys(manifest).find(k => manifest[k].file === file)
-  if (key) closure(key, first)
-  else first.add(file)
+  if (key) closure(key, core)
+  else core.add(file)
 }
+// The chunk names that scripts/vite/first-screen.ts gives the two screens.
+const screens = { 'login screen': 'first-login', 'log tab': 'first-home' }
 
-let js = 0
-let css = 0
-console.log('\nFirst screen (entry, splash, login, home tab):')
-for (const file of [...first].sort()) {
-  const size = gz(file)
-  if (file.endsWith('.css')) css += size
-  else js += size
-  console.log(`  ${kb(size)} kB  ${file}`)
-}
 const over = []
 const verdict = (what, size, budget) => {
   const ok = size / 1024 <= budget
   if (!ok) over.push(what)
   return `${kb(size)} kB gz (budget ${budget} kB) ${ok ? 'ok' : 'OVER BUDGET'}`
 }
-console.log(`  JS  ${verdict('JS', js, BUDGET_JS_KB)}`)
-console.log(`  CSS ${verdict('CSS', css, BUDGET_CSS_KB)}`)
+for (const [name, chunk] of Object.entries(screens)) {
+  const key = Object.keys(manifest).find(k => manifest[k].name === chunk && manifest[k].file.endsWith('.js'))
+  if (!key) throw new Error(`no chunk ${chunk} in the build manifest`)
+  const files = closure(key, new Set(core))
+  let js = 0
+  let css = 0
+  console.log(`\nFirst screen: ${name} (entry, core, splash, ${name}):`)
+  for (const file of [...files].sort()) {
+    const size = gz(file)
+    if (file.endsWith('.css')) css += size
+    else js += size
+    console.log(`  ${kb(size)} kB  ${file}`)
+  }
+  console.log(`  JS  ${verdict(`${name} JS`, js, BUDGETS[name].js)}`)
+  console.log(`  CSS ${verdict(`${name} CSS`, css, BUDGETS[name].css)}`)
+}
 
 if (!process.argv.includes('--check')) {
   console.log('\nLazy chunks (own JS + CSS, gz):')
@@ -72,6 +84,6 @@ if (!process.argv.includes('--check')) {
   }
 }
 if (over.length > 0) {
-  console.error(`\nThe first screen's ${over.join(' and ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)
+  console.error(`\nThe first screen's ${over.join(', ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)
   process.exit(1)
 }

@@ -1,64 +1,12 @@
-// Start-up, in the documented order.
-import { createApp } from 'vue'
-import '@/styles/index.css'
-import { pinia } from '@/store'
-import { useGroupStore } from '@/store/group'
-import { useNotificationStore } from '@/store/notification'
-import { useUserStore } from '@/store/user'
-import { useUserProfileStore } from '@/store/userProfile'
-import { notificationAuthorization } from '@/platform/device'
-import { host, onAppShow } from '@/platform/host'
-import { $modal } from '@/platform/ui'
-import { connectSession } from '@/api/client'
-import { installGuard } from '@/router/guard'
-import { pages, tabBar, windowDefaults } from '@/router/pages'
-import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
-import { $tab } from '@/router/tab'
-import { sessionPort } from '@/session'
-import App from './App.vue'
+// The entry. It imports nothing of Vue or the page host, so it runs as soon as it arrives: it starts
+// the first screen's own chunk downloading beside the app's core (which index.html names), so that
+// the login screen does not fetch the log tab's code nor the log tab the login screen's, and neither
+// waits for a second round trip. Then the app starts (./start).
+import { firstPage } from '@/router/landing'
+import { pages } from '@/router/pages'
 
-// 1. The store, each module restored from device storage.
-const stores = {
-  user: useUserStore(pinia),
-  group: useGroupStore(pinia),
-  notification: useNotificationStore(pinia),
-  userProfile: useUserProfileStore(pinia),
-}
+const first = pages.find(p => `/${p.path}` === firstPage(location.hash))
+// A failed download shows up where the page host opens the screen.
+first?.load().catch(() => {})
 
-// The API client's way to the sign-in, before any request is sent.
-connectSession(sessionPort)
-
-// 2. The navigation guard, before any screen opens.
-host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, home: HOME_PAGE })
-installGuard()
-
-// 3. $tab, $modal and the store for every screen.
-const app = createApp(App)
-app.use(pinia)
-app.config.globalProperties.$tab = $tab
-app.config.globalProperties.$modal = $modal
-app.config.globalProperties.$store = stores
-app.provide('$tab', $tab)
-app.provide('$modal', $modal)
-app.provide('$store', stores)
-
-// 6. Each time the app comes to the foreground (the first start included), record the notification permission.
-onAppShow(() => {
-  stores.notification.setNotificationAuthorized(notificationAuthorization())
-})
-
-// 4. The app and its launch handler.
-app.mount('#app')
-
-// 5. The entry page, or the page the address names (through the guard).
-host.start()
-
-// What every screen's template finds besides its own state.
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $tab: typeof $tab
-    $modal: typeof $modal
-    $store: typeof stores
-    globalData: { config?: typeof import('@/config').AppConfig }
-  }
-}
+import('./start').catch((e: unknown) => console.error('启动失败:', e))

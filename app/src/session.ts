@@ -1,5 +1,5 @@
 // The API client's session port: the token from the session tokens, the refresh through the auth
-// API, and the way out when the sign-in is lost. Wired once at start (main.ts).
+// API, and the way out when the sign-in is lost. Wired once at start (start.ts).
 import { refreshToken } from '@/api/auth'
 import type { ApiError, SessionPort } from '@/api/client'
 import { LOGIN_PAGE } from '@/router/paths'

@@ -1,9 +1,10 @@
-// The first screen must not wait for a chain of imports: the entry page (splash) opens the login
-// screen or the home tab, each a lazy chunk found only once the one before has run. These screens and
-// what only they import go into one chunk (one script and one style sheet instead of a dozen small
-// answers over a slow network; the bundler adds the libraries they share with the entry, leaving the
-// entry a small script on top), named in index.html, so the browser fetches it beside the entry. The
-// bundle budget (scripts/bundle-size.mjs) counts what index.html names this way as the first screen.
+// The first screen must not wait for a chain of imports, nor download code it does not show. The entry
+// (src/main.ts) is a small script that asks for the first screen's own chunk as soon as it runs; the
+// start-up (src/start.ts), the entry page (splash) and what both first screens share form the core,
+// one chunk named in index.html, so that the browser fetches it beside the entry. The login screen and
+// the home tab each get one chunk of what only they import (one script and one style sheet each
+// instead of a dozen small answers over a slow network). The bundle budget (scripts/bundle-size.mjs)
+// counts the core with each of these screens.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -19,55 +20,90 @@ export function screenSource(table: string, route: string): string {
   return `src/${source}`
 }
 
-/** The routes of the first screen, from the named screens (src/router/paths.ts). */
-function firstRoutes(paths: string): string[] {
-  const constant = (name: string) => paths.match(new RegExp(`export const ${name} = '/([^']+)'`))?.[1]
-  return [constant('ENTRY_PAGE'), constant('LOGIN_PAGE'), constant('HOME_PAGE')].filter((r): r is string => !!r)
+const ENTRY = 'landing'
+const CORE = 'first-screen'
+const SCREENS = { LOGIN_PAGE: 'first-login', HOME_PAGE: 'first-home' } as const
+// The order in which the groups take their modules (and what these import that no earlier group took).
+const GROUPS = [ENTRY, CORE, ...Object.values(SCREENS)]
+
+interface Sources {
+  entry: string
+  /** The start-up and the entry page. */
+  core: string[]
+  /** Chunk name → the screen's source. */
+  screens: Map<string, string>
 }
 
-const CHUNK = 'first-screen'
-
-function firstSources(root: string): Set<string> {
+function firstSources(root: string): Sources {
   const table = readFileSync(join(root, 'src', 'router', 'pages.ts'), 'utf8')
   const paths = readFileSync(join(root, 'src', 'router', 'paths.ts'), 'utf8')
-  return new Set(firstRoutes(paths).map(r => join(root, screenSource(table, r))))
+  const source = (name: string) => {
+    const route = paths.match(new RegExp(`export const ${name} = '/([^']+)'`))?.[1]
+    if (!route) throw new Error(`no ${name} in src/router/paths.ts`)
+    return join(root, screenSource(table, route))
+  }
+  return {
+    entry: join(root, 'src', 'main.ts'),
+    core: [join(root, 'src', 'start.ts'), source('ENTRY_PAGE')],
+    screens: new Map(Object.entries(SCREENS).map(([name, chunk]) => [chunk, source(name)])),
+  }
 }
 
 type ModuleInfo = (id: string) => { importedIds: readonly string[] } | null
 
-/** The modules that `starts` import, directly or not, and `others` do not. */
-function only(starts: Iterable<string>, others: Iterable<string>, info: ModuleInfo): Set<string> {
-  const reach = (from: Iterable<string>) => {
-    const seen = new Set<string>()
-    const walk = (m: string) => {
-      if (seen.has(m)) return
-      seen.add(m)
-      info(m)?.importedIds.forEach(walk)
-    }
-    for (const m of from) walk(m)
-    return seen
+/** The modules that `from` import, directly or not (static imports only). */
+function reach(from: Iterable<string>, info: ModuleInfo): Set<string> {
+  const seen = new Set<string>()
+  const walk = (m: string) => {
+    if (seen.has(m)) return
+    seen.add(m)
+    info(m)?.importedIds.forEach(walk)
   }
-  const shared = reach(others)
-  return new Set([...reach(starts)].filter(m => !shared.has(m)))
+  for (const m of from) walk(m)
+  return seen
+}
+
+/**
+ * Module → chunk: what the entry imports (shared with the rest, so kept apart from the core, which the
+ * entry must not wait for), each screen's own modules, and the core (what start-up needs or both
+ * screens share).
+ */
+function assign(sources: Sources, info: ModuleInfo): Map<string, string> {
+  const entry = reach([sources.entry], info)
+  entry.delete(sources.entry)
+  const chunks = new Map([...entry].map(m => [m, ENTRY]))
+  const core = reach(sources.core, info)
+  const screens = [...sources.screens].map(([chunk, src]) => [chunk, reach([src], info)] as const)
+  for (const [chunk, mods] of screens) {
+    const elsewhere = (m: string) => core.has(m) || screens.some(([c, other]) => c !== chunk && other.has(m))
+    for (const m of mods) if (!chunks.has(m)) chunks.set(m, elsewhere(m) ? CORE : chunk)
+  }
+  for (const m of core) if (!chunks.has(m)) chunks.set(m, CORE)
+  return chunks
 }
 
 export function preloadFirstScreen(root: string): Plugin {
-  let sources = new Set<string>()
-  let first: Set<string> | undefined
+  let sources: Sources | undefined
+  let chunks: Map<string, string> | undefined
   return {
     name: 'tarvik:first-screen',
     apply: 'build',
     config() {
       sources = firstSources(root)
-      first = undefined
+      chunks = undefined
       return {
         build: {
           rolldownOptions: {
             output: {
-              // The screens and every module they import that the entry does not load already.
-              manualChunks(id, { getModuleInfo }) {
-                first ??= only(sources, [join(root, 'src', 'main.ts')], getModuleInfo)
-                return first.has(id) ? CHUNK : undefined
+              codeSplitting: {
+                groups: GROUPS.map((group, i) => ({
+                  debugName: group,
+                  priority: GROUPS.length - i,
+                  name: (id: string, ctx: { getModuleInfo: ModuleInfo }) => {
+                    chunks ??= assign(sources!, m => ctx.getModuleInfo(m))
+                    return chunks.get(id) === group ? group : null
+                  },
+                })),
               },
             },
           },
@@ -77,9 +113,10 @@ export function preloadFirstScreen(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk) return html
-        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const byName = new Map(chunks.map(c => [c.fileName, c]))
+        if (!ctx.bundle || !ctx.chunk || !sources) return html
+        const core = new Set(sources.core)
+        const all = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const byName = new Map(all.map(c => [c.fileName, c]))
         const named = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
         const js = new Set<string>()
         const css = new Set<string>()
@@ -89,10 +126,10 @@ export function preloadFirstScreen(root: string): Plugin {
           chunk.viteMetadata?.importedCss.forEach(f => !html.includes(f) && css.add(f))
           chunk.imports.forEach(f => !named.has(f) && byName.get(f) && add(byName.get(f)!))
         }
-        chunks.filter(c => c.moduleIds.some(id => sources.has(id))).forEach(add)
+        all.filter(c => c.moduleIds.some(id => core.has(id))).forEach(add)
         const links = [
           ...[...js].map(f => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...css].map(f => `<link rel="preload" as="style" href="./${f}">`),
+          ...[...css].map(f => `<link rel="stylesheet" href="./${f}">`),
         ]
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },

@@ -1,10 +1,35 @@
 // Toasts, dialogs and the loading indicator, on Vant: the one module that shows them (and the one place
-// that calls Vant's function APIs for them).
+// that calls Vant's function APIs for them). Vant's part (./ui-vant) loads on first use or when the
+// first screen is idle; calls made before it has arrived run, in their order, once it has.
 import { h, ref } from 'vue'
-import { closeToast, Field, showDialog, type DialogOptions, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
+import type { DialogOptions } from 'vant'
+
+type Vant = typeof import('./ui-vant')
+let vant: Vant | undefined
+let loading: Promise<Vant> | undefined
+// Calls waiting for Vant's part, run in one go as it arrives so that no later call overtakes them.
+const waiting: Array<(v: Vant) => void> = []
+
+/** Loads Vant's toast and dialog ahead of their first use. */
+export function preloadUi(): Promise<Vant> {
+  loading ??= import('./ui-vant').then((m) => {
+    vant = m
+    for (const fn of waiting.splice(0)) fn(m)
+    return m
+  }, (e: unknown) => {
+    // The next call tries again.
+    loading = undefined
+    waiting.splice(0)
+    throw e
+  })
+  return loading
+}
+
+function withVant(fn: (v: Vant) => void): void {
+  if (vant) return fn(vant)
+  waiting.push(fn)
+  preloadUi().catch((e: unknown) => console.error('提示框加载失败:', e))
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -40,9 +65,11 @@ let loadingShown = false
 export function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
   loadingShown = false
   const options = { message: title, duration }
-  if (icon === 'success') showSuccessToast(options)
-  else if (icon === 'error') showFailToast(options)
-  else showToast(options)
+  withVant((v) => {
+    if (icon === 'success') v.showSuccessToast(options)
+    else if (icon === 'error') v.showFailToast(options)
+    else v.showToast(options)
+  })
 }
 
 // Vant has one dialog: a second one would take over the first and leave its caller waiting forever.
@@ -56,7 +83,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return result
 }
 
-function openModal(options: ModalOptions): Promise<ModalResult> {
+async function openModal(options: ModalOptions): Promise<ModalResult> {
+  const { Field, showDialog } = vant ?? await preloadUi()
   const text = ref(options.editable ? options.content ?? '' : '')
   const message = options.editable
     ? () => h(Field, {
@@ -90,14 +118,14 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
 
 /** Loading indicator with a text; the screen below stays touchable. */
 export function showLoading(title: string): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: false })
+  withVant(v => v.showLoadingToast({ message: title, duration: 0, forbidClick: false }))
   loadingShown = true
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withVant(v => v.closeToast())
 }
 
 /** Logs the text and shows it as a short toast without icon (the API client's failures). */

@@ -1,26 +1,14 @@
-// The navigation guard, and the one decision of where a user without a sign-in goes: without a stored
-// access token only the open screens can be reached.
+// The navigation guard: without a stored access token only the open screens (./landing) can be reached.
 import { addInterceptor, getCurrentPages, reLaunch, type NavRequest } from '@/platform/host'
 import { getToken } from '@/utils/auth'
-import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE } from './paths'
+import { isOpen } from './landing'
+import { HOME_PAGE, LOGIN_PAGE } from './paths'
 
-export const OPEN_PAGES = [
-  ENTRY_PAGE,
-  '/pages/reset-pw',
-  LOGIN_PAGE,
-  '/pages/register',
-  '/pages/mine/PrivacyPolicy/index',
-  '/pages/mine/UserAgreement/index',
-]
-
-const isOpen = (url: string) => OPEN_PAGES.includes(url.split('?')[0])
+export { landingPage, OPEN_PAGES } from './landing'
 
 function relaunch(url: string): void {
   reLaunch(url).catch((e: Error) => console.warn('页面跳转失败:', url, e.message))
 }
-
-/** The first screen after the entry page: the log tab when signed in, else the login screen. */
-export const landingPage = () => getToken() ? HOME_PAGE : LOGIN_PAGE
 
 /**
  * The launch check: without a sign-in, leaves a guarded screen for the login screen. The entry page and

@@ -80,7 +80,7 @@ let nav: Navigator
 let history: ReturnType<typeof fakeHistory>
 let wrapper: ReturnType<typeof mount>
 
-function setUp(initial = '') {
+function setUp(initial = '', landing?: () => string) {
   wrapper?.unmount()
   history = fakeHistory(initial)
   nav = createNavigator(history.port)
@@ -92,6 +92,7 @@ function setUp(initial = '') {
     },
     window: { title: 'Tarvik', titleColor: '#000', background: '#fff' },
     entry: '/pages/a',
+    landing,
     home: '/pages/t0',
   })
   wrapper = mount(PageHost, { global: { provide: { [NAVIGATOR_KEY as symbol]: nav } }, attachTo: document.body })
@@ -308,5 +309,17 @@ describe('browser history', () => {
     setUp('/pages/nowhere')
     await nav.start()
     expect(routes()).toEqual(['pages/a'])
+  })
+
+  it.each([
+    ['', ['pages/t0'], '/pages/t0'],
+    ['/pages/b', ['pages/b'], '/pages/b'],
+  ])('with a landing page, a start at "%s" opens %j without drawing the entry page', async (initial, opened, url) => {
+    setUp(initial, () => '/pages/t0')
+    await nav.start()
+    expect(routes()).toEqual(opened)
+    expect([history.index, history.url]).toEqual([0, url])
+    expect(log.some(l => l.startsWith('a:'))).toBe(false)
+    expect(wrapper.find('[data-route="pages/t0"] .host-tab-bar').exists()).toBe(initial === '')
   })
 })

@@ -20,6 +20,11 @@ export interface HostConfig {
   window: WindowDef
   /** The page opened when the address names none. */
   entry: string
+  /**
+   * Where the entry page sends the user at once, when it only does that: a start without an address
+   * opens it directly, sparing the blank frame of the entry page and its replacement.
+   */
+  landing?: () => string
   /** Where the home button of a page opened on its own (a reload, a link) leads. */
   home: string
 }
@@ -274,7 +279,7 @@ export function createNavigator(history: HistoryPort) {
     history.listen(onHistory)
     const url = history.initialUrl()
     historyDepth = 0
-    const first = url && routes.has(resolveRoute(url)) ? url : config().entry
+    const first = url && routes.has(resolveRoute(url)) ? url : config().landing?.() ?? config().entry
     for (const fn of appHooks.show) fn()
     return reLaunch(first, true)
   }

@@ -1,0 +1,70 @@
+// Start-up, in the documented order.
+import { createApp } from 'vue'
+import '@/styles/index.css'
+import { pinia } from '@/store'
+import { useGroupStore } from '@/store/group'
+import { useNotificationStore } from '@/store/notification'
+import { useUserStore } from '@/store/user'
+import { useUserProfileStore } from '@/store/userProfile'
+import { notificationAuthorization } from '@/platform/device'
+import { host, onAppShow } from '@/platform/host'
+import { $modal, preloadUi } from '@/platform/ui'
+import { connectSession } from '@/api/client'
+import { installGuard } from '@/router/guard'
+import { landingPage } from '@/router/landing'
+import { pages, tabBar, windowDefaults } from '@/router/pages'
+import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
+import { $tab } from '@/router/tab'
+import { sessionPort } from '@/session'
+import { whenIdle } from '@/utils/idle'
+import App from './App.vue'
+
+// 1. The store, each module restored from device storage.
+const stores = {
+  user: useUserStore(pinia),
+  group: useGroupStore(pinia),
+  notification: useNotificationStore(pinia),
+  userProfile: useUserProfileStore(pinia),
+}
+
+// The API client's way to the sign-in, before any request is sent.
+connectSession(sessionPort)
+
+// 2. The navigation guard, before any screen opens.
+host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })
+installGuard()
+
+// 3. $tab, $modal and the store for every screen.
+const app = createApp(App)
+app.use(pinia)
+app.config.globalProperties.$tab = $tab
+app.config.globalProperties.$modal = $modal
+app.config.globalProperties.$store = stores
+app.provide('$tab', $tab)
+app.provide('$modal', $modal)
+app.provide('$store', stores)
+
+// 6. Each time the app comes to the foreground (the first start included), record the notification permission.
+onAppShow(() => {
+  stores.notification.setNotificationAuthorized(notificationAuthorization())
+})
+
+// 4. The app and its launch handler.
+app.mount('#app')
+
+// 5. The entry page, or the page the address names (through the guard).
+// A start the guard turns away (a screen that needs a sign-in) goes on at the login screen.
+host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
+  // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle.
+  whenIdle(() => preloadUi().catch(() => {}))
+})
+
+// What every screen's template finds besides its own state.
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $tab: typeof $tab
+    $modal: typeof $modal
+    $store: typeof stores
+    globalData: { config?: typeof import('@/config').AppConfig }
+  }
+}
