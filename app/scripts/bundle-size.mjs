@@ -1,6 +1,7 @@
 // Bundle budget: builds the app, then sums the gzipped JS and CSS that each first screen loads (the
 // entry, what index.html names, and the login screen's or the log tab's own chunk, with everything
-// they import) and fails when either grows past its budget, so that later screens cannot slow the first one unnoticed.
+// they import) and fails when either grows past its budget, so that later screens cannot slow the
+// first one unnoticed.
 // Also lists each lazy chunk. Run by `npm test` (with --check) and by `npm run bench`.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
