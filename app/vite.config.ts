@@ -34,7 +34,7 @@ export default defineConfig({
     // Build only: the first screen's chunks named in index.html, the icon font cut to the icons
     // used, the other origins the server's policy must admit, and every text file compressed once.
     preloadFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
-    iconSubset(),
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     policyOrigins(),
     precompress(),
   ],
