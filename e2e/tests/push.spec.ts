@@ -26,10 +26,17 @@ test('a pushed notification is shown by the service worker and clears the app ba
 
   const origin = new URL(page.url()).origin
   const message = { notificationId: 1, category: 'MENTION', title: '李医生在日志中提到了你', content: '请复查血常规', relatedEntityId: 3 }
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations[0]!.registrationId, data: JSON.stringify(message) })
-  await expect.poll(() => page.evaluate(async () => {
+  const shown = () => page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
     return (await registration.getNotifications()).map(n => [n.title, n.body])
-  })).toEqual([['李医生在日志中提到了你', '请复查血常规']])
+  })
+  // Handed over again until it shows, as a push service redelivers: the browser's test hand-over is
+  // dropped now and then (about one run in six with four workers); the tag keeps it one notification.
+  await expect.poll(async () => {
+    if ((await shown()).length === 0) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations[0]!.registrationId, data: JSON.stringify(message) })
+    }
+    return shown()
+  }).toEqual([['李医生在日志中提到了你', '请复查血常规']])
   await expect.poll(() => page.evaluate(() => (window as unknown as { badgeCleared: number }).badgeCleared)).toBeGreaterThan(0)
 })
