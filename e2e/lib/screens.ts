@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 
 /** Opens the app at `path` and waits until its lazy screens have arrived. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -56,6 +56,24 @@ export async function expectLogTab(page: Page): Promise<void> {
   for (const tab of ['日志', '患者', '消息', '我的']) {
     await expect(page.getByRole('tab', { name: tab })).toBeVisible()
   }
+}
+
+/**
+ * A doctor in a browser of their own, signed in and on the log tab, with the toasts recorded.
+ * `watch` attaches the journey's listeners to the page before it loads.
+ */
+export async function signedInBrowser(
+  browser: Browser,
+  account: { username: string, password: string },
+  { permissions, watch }: { permissions?: string[], watch?: (page: Page) => void } = {},
+): Promise<Page> {
+  const page = await (await browser.newContext({ permissions })).newPage()
+  watch?.(page)
+  await recordToasts(page)
+  await openApp(page)
+  await signIn(page, account.username, account.password)
+  await expectLogTab(page)
+  return page
 }
 
 export async function expectLoginScreen(page: Page): Promise<void> {

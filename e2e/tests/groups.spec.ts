@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { administrator, expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { expectLogTab, shownToasts, signedInBrowser } from '../lib/screens.ts'
 
 // Each doctor in a browser of their own; errors in any of them fail the journey.
 let errors: string[] = []
@@ -11,17 +11,10 @@ test.beforeEach(() => {
 })
 test.afterEach(() => expect(errors, 'uncaught errors in the app').toEqual([]))
 
-async function signedIn(browser: Browser, account: Account): Promise<Page> {
-  const context = await browser.newContext()
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const page = await context.newPage()
-  page.on('pageerror', error => errors.push(error.stack ?? error.message))
-  await recordToasts(page)
-  await openApp(page)
-  await signIn(page, account.username, account.password)
-  await expectLogTab(page)
-  return page
-}
+const signedIn = (browser: Browser, account: Account) => signedInBrowser(browser, account, {
+  permissions: ['clipboard-read', 'clipboard-write'],
+  watch: page => page.on('pageerror', error => errors.push(error.stack ?? error.message)),
+})
 
 const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
 

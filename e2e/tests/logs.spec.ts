@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { atRest, expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { atRest, expectLogTab, shownToasts, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
 
 // Each doctor in a browser of their own; errors and browser dialogs (an alert from log content) in
@@ -14,19 +14,15 @@ test.beforeEach(() => {
 })
 test.afterEach(() => expect(errors, 'uncaught errors or dialogs in the app').toEqual([]))
 
-async function signedIn(browser: Browser, account: Account): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  page.on('pageerror', error => errors.push(error.stack ?? error.message))
-  page.on('dialog', (dialog) => {
-    errors.push(`${dialog.type()}: ${dialog.message()}`)
-    void dialog.dismiss()
-  })
-  await recordToasts(page)
-  await openApp(page)
-  await signIn(page, account.username, account.password)
-  await expectLogTab(page)
-  return page
-}
+const signedIn = (browser: Browser, account: Account) => signedInBrowser(browser, account, {
+  watch(page) {
+    page.on('pageerror', error => errors.push(error.stack ?? error.message))
+    page.on('dialog', (dialog) => {
+      errors.push(`${dialog.type()}: ${dialog.message()}`)
+      void dialog.dismiss()
+    })
+  },
+})
 
 const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
 

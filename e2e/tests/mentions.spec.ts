@@ -2,18 +2,11 @@ import type { Browser, Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { expectLogTab, openApp, shownToasts, signIn, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
 
-async function signedIn(browser: Browser, account: Account): Promise<Page> {
-  // The notification settings show their switches only where the browser allows notifications.
-  const page = await (await browser.newContext({ permissions: ['notifications'] })).newPage()
-  await recordToasts(page)
-  await openApp(page)
-  await signIn(page, account.username, account.password)
-  await expectLogTab(page)
-  return page
-}
+// The notification settings show their switches only where the browser allows notifications.
+const signedIn = (browser: Browser, account: Account) => signedInBrowser(browser, account, { permissions: ['notifications'] })
 
 const bell = (page: Page) => page.getByRole('button', { name: '消息', exact: true })
 const card = (page: Page, label: string) => page.getByRole('button').filter({ hasText: label })
