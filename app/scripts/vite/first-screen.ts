@@ -4,7 +4,7 @@
 // one chunk named in index.html, so that the browser fetches it beside the entry. The login screen and
 // the home tab each get one chunk of what only they import (one script and one style sheet each
 // instead of a dozen small answers over a slow network). The bundle budget (scripts/bundle-size.mjs)
-// counts the core with each of these screens.
+// counts the core with each of these screens. These four chunks are marked for eager compilation.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -47,6 +47,22 @@ function firstSources(root: string): Sources {
     core: [join(root, 'src', 'start.ts'), source('ENTRY_PAGE')],
     screens: new Map(Object.entries(SCREENS).map(([name, chunk]) => [chunk, source(name)])),
   }
+}
+
+// Every function of the first screen's chunks runs while it starts: the browser may compile them all
+// at once, off the main thread, while the file streams in, instead of each one on the main thread at
+// its first call. The engine reads this comment only as the file's first line.
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad'
+
+/**
+ * Puts the compile hint back on the first line after Vite has put its list of preload dependencies
+ * above it. Both lines map to no source, so swapping them leaves the source map true.
+ */
+function hintFirst(code: string): string {
+  if (code.startsWith(`${COMPILE_EAGERLY}\n`)) return code
+  const [deps, hint, ...rest] = code.split('\n')
+  if (hint !== COMPILE_EAGERLY || !deps.startsWith('const __vite__mapDeps=')) throw new Error('compile hint not found under the preload list')
+  return [hint, deps, ...rest].join('\n')
 }
 
 type ModuleInfo = (id: string) => { importedIds: readonly string[] } | null
@@ -95,6 +111,7 @@ export function preloadFirstScreen(root: string): Plugin {
         build: {
           rolldownOptions: {
             output: {
+              postBanner: (chunk: { name: string }) => GROUPS.includes(chunk.name) ? COMPILE_EAGERLY : '',
               codeSplitting: {
                 groups: GROUPS.map((group, i) => ({
                   debugName: group,
@@ -109,6 +126,14 @@ export function preloadFirstScreen(root: string): Plugin {
           },
         },
       }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && GROUPS.includes(chunk.name)) chunk.code = hintFirst(chunk.code)
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
