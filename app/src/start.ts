@@ -55,8 +55,14 @@ app.mount('#app')
 // 5. The entry page, or the page the address names (through the guard).
 // A start the guard turns away (a screen that needs a sign-in) goes on at the login screen.
 host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
-  // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle.
-  whenIdle(() => preloadUi().catch(() => {}))
+  // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle, and
+  // the font of the icons it does not show (the build gives those a file of their own) with them.
+  whenIdle(() => {
+    preloadUi().catch(() => {})
+    document.fonts.forEach((face) => {
+      if (face.status === 'unloaded') face.load().catch(() => {})
+    })
+  })
 })
 
 // What every screen's template finds besides its own state.

@@ -49,6 +49,12 @@ function firstSources(root: string): Sources {
   }
 }
 
+/** The source files of the first screens: the start-up, the entry page, the login screen, the log tab. */
+export const firstScreenFiles = (root: string): string[] => {
+  const { core, screens } = firstSources(root)
+  return [...core, ...screens.values()]
+}
+
 // Every function of the first screen's chunks runs while it starts: the browser may compile them all
 // at once, off the main thread, while the file streams in, instead of each one on the main thread at
 // its first call. The engine reads this comment only as the file's first line.
