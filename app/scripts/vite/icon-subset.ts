@@ -62,9 +62,9 @@ function vantCode(vant: string, app: string): string {
 }
 
 const SCRIPT = /\.(vue|ts)$/
-const IMPORT = /^\s*import\s+(?!type\s)(?:[^'"]*?\bfrom\s*)?['"]([^'"]+)['"]/gm
+const IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\bfrom\s*)?['"]([^'"]+)['"]/gm
 
-/** The text of `files` and of the app's modules they import statically, directly or not. */
+/** The text of `files` and of the app's modules they import or re-export statically, directly or not. */
 function imported(files: string[], src: string): string {
   const seen = new Set<string>()
   const find = (spec: string, from: string) => {
