@@ -112,7 +112,8 @@ export function iconSubset(root: string): Plugin {
       const cut = (glyphs: string) => subsetFont(Buffer.from(font[1]!, 'base64'), glyphs, { targetFormat: 'woff2' })
       const firstGlyphs = glyphsOf(first)
       const laterGlyphs = glyphsOf(new Set([...used].filter(n => !first.has(n))))
-      const faces = [face(`url(data:font/woff2;base64,${(await cut(firstGlyphs)).toString('base64')})`, firstGlyphs)]
+      const faces: string[] = []
+      if (firstGlyphs) faces.push(face(`url(data:font/woff2;base64,${(await cut(firstGlyphs)).toString('base64')})`, firstGlyphs))
       if (laterGlyphs) {
         const later = await cut(laterGlyphs)
         const file = join(fontDir, `vant-icon-${createHash('sha256').update(later).digest('hex').slice(0, 16)}.woff2`)
