@@ -13,7 +13,7 @@ import { groupAccess } from '../groups/access.ts'
 import { activeGroup, pageInfo } from '../groups/records.ts'
 import { livePatient, readablePatient } from '../patients/access.ts'
 import { liveLog, readableLog } from './access.ts'
-import { logRows, toLogs } from './records.ts'
+import { logRecord, logRows, toLogs } from './records.ts'
 
 /** The most logs `GET /patient-logs/patient/:patientId` answers. */
 export const PATIENT_LOGS_MAX = 200
@@ -95,8 +95,7 @@ export async function patientLogList(db: Db, files: FilesConfig, user: AuthUser,
 
 export async function getLog(db: Db, files: FilesConfig, user: AuthUser, id: number): Promise<PatientLog> {
   await readableLog(db, user, id)
-  const [log] = await toLogs(db, files, await logRows(db).where(eq(patientLogs.id, id)))
-  return log!
+  return logRecord(db, files, id)
 }
 
 const typeText = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
