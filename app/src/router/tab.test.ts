@@ -1,15 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   host, onLoad, onPullDownRefresh, PageHost, setNavigationBarTitle, stopPullDownRefresh, type PageDef,
 } from '@/platform/host'
 import { $tab } from './tab'
-
-// The host's tab bar measures itself up to 300 ms after it mounts; let that finish while the test
-// environment still exists.
-afterAll(() => new Promise(r => setTimeout(r, 350)))
 
 const opener = defineComponent({ setup: () => () => h('div', 'opener') })
 const child = defineComponent({

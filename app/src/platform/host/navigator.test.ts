@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { mount } from '@vue/test-utils'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { HistoryPort } from './history'
 import { NAVIGATOR_KEY, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
@@ -109,9 +109,6 @@ afterEach(() => {
   wrapper.unmount()
   wrapper = undefined as unknown as typeof wrapper
 })
-// Vant's tab bar measures itself up to 300 ms after it mounts; a measurement that runs after the test
-// environment is gone throws "window is not defined" into whichever file runs next.
-afterAll(() => new Promise(r => setTimeout(r, 350)))
 
 describe('page stack', () => {
   it('pushes and pops with the hooks in order, keeping the page below alive', async () => {
