@@ -77,6 +77,10 @@ export const LoginBody = Type.Object({
 })
 export type LoginBody = Static<typeof LoginBody>
 
+/** A picture code: `img` is a data address of an SVG picture, `uuid` goes back with the answer. */
+export const CaptchaAnswer = Type.Object({ uuid: Type.String(), img: Type.String() })
+export type CaptchaAnswer = Static<typeof CaptchaAnswer>
+
 /** The answer of a sign-in and of a token refresh. */
 export const LoginAnswer = Type.Object({ token: Type.String(), refreshToken: Type.String(), userId: Type.Integer() })
 export type LoginAnswer = Static<typeof LoginAnswer>
