@@ -72,8 +72,9 @@ export type UserListItem = Static<typeof UserListItem>
 export const LoginBody = Type.Object({
   username: Name('账号'),
   password: Line(20, '密码'),
-  code: Type.Optional(Line(64, '验证码')),
-  uuid: Type.Optional(Line(64, '验证码标识')),
+  /** The picture code's answer and uuid: empty until the server asks for one (HTTP 428). */
+  code: Type.Optional(Line(64, '图形验证码')),
+  uuid: Type.Optional(Line(64, '图形验证码标识')),
 })
 export type LoginBody = Static<typeof LoginBody>
 
