@@ -1,5 +1,11 @@
 import { expect, snap, test } from '../fixtures.ts'
+import type { Page } from '@playwright/test'
+import { solveCaptcha } from '../lib/captcha.ts'
 import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+
+/** The uuid of the next picture code the screen fetches. */
+const nextCaptcha = (page: Page) => page.waitForResponse(res => res.url().endsWith('/api/auth/captcha'))
+  .then(async res => (await res.json() as { data: { uuid: string } }).data.uuid)
 
 test('a wrong password shows the server\'s refusal and keeps both fields', async ({ page, account }) => {
   await openApp(page)
@@ -28,4 +34,30 @@ test('signing in lands on the log tab without an error and stays signed in', asy
   const second = await context.newPage()
   await openApp(second, '/#/pages/login')
   await expectLogTab(second)
+})
+
+test('after repeated wrong passwords the right one needs the picture code, and gets in with it', async ({ page, api, account }) => {
+  for (let i = 0; i < 5; i++) {
+    await api.post('/auth/login', { username: account.username, password: 'wrong-password', code: '', uuid: '' })
+  }
+  await openApp(page)
+  let picture = nextCaptcha(page)
+  await signIn(page, account.username, account.password)
+  await expect(page.getByText('请输入图形验证码')).toBeVisible()
+  await expect(page.getByAltText('图形验证码')).toBeVisible()
+  const code = page.getByPlaceholder('请输入图形验证码')
+  const submit = page.getByRole('button', { name: '登录', exact: true })
+
+  // A wrong answer is refused and the picture replaced.
+  const first = solveCaptcha(await picture)
+  picture = nextCaptcha(page)
+  await code.fill(first === 'AAAA' ? 'CCCC' : 'AAAA')
+  await submit.tap()
+  await expect(page.getByText('图形验证码错误或已过期')).toBeVisible()
+  await expect(code).toHaveValue('')
+  await snap(page, 'login-captcha')
+
+  await code.fill(solveCaptcha(await picture).toLowerCase())
+  await submit.tap()
+  await expectLogTab(page)
 })

@@ -72,10 +72,15 @@ export type UserListItem = Static<typeof UserListItem>
 export const LoginBody = Type.Object({
   username: Name('账号'),
   password: Line(20, '密码'),
-  code: Type.Optional(Line(64, '验证码')),
-  uuid: Type.Optional(Line(64, '验证码标识')),
+  /** The picture code's answer and uuid: empty until the server asks for one (HTTP 428). */
+  code: Type.Optional(Line(64, '图形验证码')),
+  uuid: Type.Optional(Line(64, '图形验证码标识')),
 })
 export type LoginBody = Static<typeof LoginBody>
+
+/** A picture code: `img` is a data address of an SVG picture, `uuid` goes back with the answer. */
+export const CaptchaAnswer = Type.Object({ uuid: Type.String(), img: Type.String() })
+export type CaptchaAnswer = Static<typeof CaptchaAnswer>
 
 /** The answer of a sign-in and of a token refresh. */
 export const LoginAnswer = Type.Object({ token: Type.String(), refreshToken: Type.String(), userId: Type.Integer() })

@@ -1,4 +1,4 @@
-// Authentication: sign-in, sign-out, token refresh, registration, password reset.
+// Authentication: sign-in and its picture code, sign-out, token refresh, registration, password reset.
 import type { EmailBody, RegisterBody, ResetPwConfirmBody } from '@server/wire'
 import { call } from './client'
 
@@ -8,6 +8,11 @@ const noRelogin = { headers: { isRelogin: false } }
 
 export function login(username: string, password: string, code: string, uuid: string) {
   return call('POST /auth/login', { body: { username, password, code, uuid } }, noToken)
+}
+
+/** A picture code, which a sign-in needs once the server answers it with 428. */
+export function getCaptcha() {
+  return call('GET /auth/captcha', {}, noToken)
 }
 
 export function logout(accessToken: string, refreshToken: string) {

@@ -1,7 +1,7 @@
 // Sign-in, accounts, the profile record, feedback and the version check.
 import { Type } from 'typebox'
 import {
-  CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody, NotifySettingsBody,
+  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody, NotifySettingsBody,
   PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
@@ -14,6 +14,8 @@ const None = Type.Null()
 
 export const accounts = operations({
   'POST /auth/login': { body: LoginBody, answer: LoginAnswer, token: false },
+  // A picture code for a sign-in that the failure limits hold back.
+  'GET /auth/captcha': { answer: CaptchaAnswer, token: false },
   // Authenticated by the refresh token alone: the bearer the app sends along is expired by design.
   'POST /auth/refresh': { body: RefreshBody, answer: LoginAnswer, token: false },
   'POST /auth/logout': { body: LogoutBody, answer: None, token: false },

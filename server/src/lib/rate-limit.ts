@@ -24,9 +24,14 @@ export async function takeHit(db: Db, limits: Limit[]): Promise<number[] | undef
         .where(and(eq(rateHits.key, key), gt(rateHits.at, new Date(Date.now() - windowMs))))
       if ((row?.n ?? 0) >= max) return undefined
     }
-    const rows = await tx.insert(rateHits).values(limits.map(l => ({ key: l.key }))).returning({ id: rateHits.id })
-    return rows.map(r => r.id)
+    return addHits(tx, limits.map(l => l.key))
   })
+}
+
+/** Records one event against each key, whatever the counts. */
+export async function addHits(db: Db, keys: string[]): Promise<number[]> {
+  const rows = await db.insert(rateHits).values(keys.map(key => ({ key }))).returning({ id: rateHits.id })
+  return rows.map(r => r.id)
 }
 
 /** Removes hits that turned out not to count (a sign-in that succeeded). */

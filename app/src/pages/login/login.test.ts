@@ -10,6 +10,9 @@ import LoginPage from './index.vue'
 vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}), navigateTo: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
+const picture = 'img[alt="图形验证码"]'
+const codeField = 'input[placeholder="请输入图形验证码"]'
+const images = ['a', 'b', 'c'].map(n => `data:image/svg+xml;base64,${btoa(`<svg id="${n}"/>`)}`)
 
 beforeEach(() => {
   localStorage.clear()
@@ -35,7 +38,7 @@ async function fill(username: string, password: string, agree: boolean) {
   await name.setValue(username)
   await pw.setValue(password)
   if (agree) await page.find('.van-checkbox').trigger('click')
-  await page.find('button').trigger('click')
+  await page.find('button.van-button').trigger('click')
   await flushPromises()
   return page
 }
@@ -58,9 +61,10 @@ describe('login screen', () => {
   })
 
   it('signs in with empty code and uuid, loads the user and opens the log tab', async () => {
-    await fill(' wang ', 'secret', true)
+    const page = await fill(' wang ', 'secret', true)
     await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/log/index'))
     expect(server.to('POST /auth/login')[0].body).toEqual({ username: 'wang', password: 'secret', code: '', uuid: '' })
+    expect(page.find(picture).exists()).toBe(false)
     expect(server.to('POST /auth/login')[0].headers.Authorization).toBeUndefined()
     expect(server.to('GET /users/7')).toHaveLength(1)
     expect(getItem('App-Access-Token')).toBe('acc')
@@ -72,6 +76,46 @@ describe('login screen', () => {
     expect(toastText()).toBe('账号或密码错误')
     expect(page.findAll('input').map(i => (i.element as HTMLInputElement).value)).toEqual(['wang', 'wrong'])
     expect($tab.reLaunch).not.toHaveBeenCalled()
+    expect(server.to('GET /auth/captcha')).toHaveLength(0)
+  })
+
+  it('shows a picture code when the server asks for one, and sends its answer with the next sign-in', async () => {
+    server.on('POST /auth/login', fail(428, '请输入图形验证码'), ok({ token: 'acc', refreshToken: 'ref', userId: 7 }))
+    server.on('GET /auth/captcha', ok({ uuid: 'u1', img: images[0] }))
+    const page = await fill('wang', 'secret', true)
+    expect(toastText()).toBe('请输入图形验证码')
+    expect(page.find(picture).attributes('src')).toBe(images[0])
+    expect(server.to('GET /auth/captcha')[0].headers.Authorization).toBeUndefined()
+
+    await page.find('button.van-button').trigger('click')
+    expect(dialog().message).toBe('请输入图形验证码')
+    dialog().confirm()
+    expect(server.to('POST /auth/login')).toHaveLength(1)
+
+    await page.find(codeField).setValue('k7wx')
+    await page.find('button.van-button').trigger('click')
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/log/index'))
+    expect(server.to('POST /auth/login')[1].body).toEqual({ username: 'wang', password: 'secret', code: 'k7wx', uuid: 'u1' })
+  })
+
+  it('brings a new picture and empties the code after a refused attempt, and on a tap', async () => {
+    server.on('POST /auth/login', fail(428, '请输入图形验证码'), fail(400, '图形验证码错误或已过期'))
+    server.on('GET /auth/captcha', ...images.map((img, i) => ok({ uuid: `u${i + 1}`, img })))
+    const page = await fill('wang', 'secret', true)
+    await page.find(codeField).setValue('ACDE')
+    await page.find('button.van-button').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('图形验证码错误或已过期')
+    expect(page.find(picture).attributes('src')).toBe(images[1])
+    expect((page.find(codeField).element as HTMLInputElement).value).toBe('')
+
+    await page.find('button[aria-label="看不清？换一张"]').trigger('click')
+    await flushPromises()
+    expect(page.find(picture).attributes('src')).toBe(images[2])
+    await page.find(codeField).setValue('HJKM')
+    await page.find('button.van-button').trigger('click')
+    await flushPromises()
+    expect(server.to('POST /auth/login')[2].body).toMatchObject({ code: 'HJKM', uuid: 'u3' })
   })
 
   it('limits the account to 30 and the password to 20 characters', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { refreshTokens, users } from '../../db/schema.ts'
 import { grantConfiguredAdmins } from '../users/service.ts'
 import { expired, form, login, register, signUp, useServer } from '../../../test/server.ts'
+import { newCaptcha } from './captcha.ts'
 import { LOGIN_LIMITS, REFRESH_GRACE_SECONDS } from './service.ts'
 import { hashToken } from './tokens.ts'
 
@@ -97,41 +98,46 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
   })
 
-  const wrong = (username: string, ip: string) =>
-    t.call('POST', '/api/auth/login', { ip, body: { username, password: 'guess00' } })
+  const attempt = (username: string, ip: string, password: string, captcha = {}) =>
+    t.call('POST', '/api/auth/login', { ip, body: { username, password, ...captcha } })
+  const wrong = (username: string, ip: string) => attempt(username, ip, 'guess00')
+  const solved = () => ({ code: 'ACDE', uuid: newCaptcha(t.config.jwtSecret, 'ACDE').uuid })
   const limits = LOGIN_LIMITS
 
-  // 300 parallel guesses: exactly as many are evaluated as the limit allows, whatever the concurrency.
+  // 300 parallel guesses: exactly as many are evaluated without a picture code as the limit allows,
+  // whatever the concurrency. Then the right password needs a code where the limit applies, and
+  // signs in with one; an attempt the limit does not cover needs none.
   it.each([
-    ['one name from one address', (_i: number) => wrong('pair', '10.1.0.1'), limits.perNameAndAddress],
-    ['many names from one address', (i: number) => wrong(`many${i}`, '10.2.0.1'), limits.perAddress],
-    ['one name from many addresses', (i: number) => wrong('spread', `10.3.${i >> 8}.${i & 255}`), limits.perUsername],
-  ])('evaluates no more parallel sign-ins than the limit for %s', async (_name, attempt, limit) => {
-    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => attempt(i)))
+    ['one name from one address', (_i: number) => wrong('pair', '10.1.0.1'), limits.perNameAndAddress,
+      ['pair', '10.1.0.1'], ['pair', '10.1.0.2']],
+    ['many names from one address', (i: number) => wrong(`many${i}`, '10.2.0.1'), limits.perAddress,
+      ['colleague', '10.2.0.1'], ['colleague', '10.2.0.2']],
+    ['one name from many addresses', (i: number) => wrong('spread', `10.3.${i >> 8}.${i & 255}`), limits.perUsername,
+      ['spread', '10.3.9.9'], ['bystander', '10.3.0.1']],
+  ])('after parallel failures for %s the right password needs a picture code', async (_name, guess, limit, held, free) => {
+    for (const name of new Set([held[0]!, free[0]!])) await register(t, name)
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => guess(i)))
     const statuses = answers.map(a => a.statusCode)
     expect(statuses.filter(s => s === 400)).toHaveLength(limit)
-    expect(statuses.filter(s => s === 429)).toHaveLength(300 - limit)
+    expect(statuses.filter(s => s === 428)).toHaveLength(300 - limit)
+
+    const asked = await attempt(held[0]!, held[1]!, 'secret1')
+    expect(asked.statusCode).toBe(428)
+    expect(asked.json()).toEqual({ code: 428, message: '请输入图形验证码', data: null })
+    expect((await attempt(held[0]!, held[1]!, 'secret1', solved())).statusCode).toBe(200)
+    expect((await attempt(free[0]!, free[1]!, 'secret1')).statusCode).toBe(200)
   })
 
-  it('holds back even the right password among parallel guesses once the limit is reached', async () => {
+  it('keeps counting wrong passwords sent with a code, and still lets the right one in', async () => {
     await register(t, 'target')
     const ip = '10.4.0.1'
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call('POST', '/api/auth/login', {
-      ip, body: { username: 'target', password: i === 45 ? 'secret1' : `guess${i}` },
-    })))
-    const statuses = answers.map(a => a.statusCode)
-    // The right one gets in only if it was among the first ten evaluated; either way no more than ten ran.
-    expect(statuses.filter(s => s !== 429)).toHaveLength(limits.perNameAndAddress)
-    const after = await t.call('POST', '/api/auth/login', { ip, body: { username: 'TARGET', password: 'secret1' } })
-    expect(after.statusCode).toBe(429)
-  })
-
-  it('does not lock a name out for someone signing in from elsewhere', async () => {
-    await register(t, 'colleague')
-    for (let i = 0; i < limits.perNameAndAddress; i++) await wrong('colleague', '10.5.0.1')
-    expect((await wrong('colleague', '10.5.0.1')).statusCode).toBe(429)
-    const elsewhere = await t.call('POST', '/api/auth/login', { ip: '10.5.0.2', body: { username: 'colleague', password: 'secret1' } })
-    expect(elsewhere.statusCode).toBe(200)
+    for (let i = 0; i < limits.perNameAndAddress; i++) expect((await wrong('target', ip)).statusCode).toBe(400)
+    for (let i = 0; i < 5; i++) {
+      const res = await attempt('target', ip, 'guess00', solved())
+      expect(res.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
+    }
+    expect((await attempt('TARGET', ip, 'secret1')).statusCode).toBe(428)
+    expect((await attempt('TARGET', ip, 'secret1', solved())).statusCode).toBe(200)
   })
 })
 

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { operation } from '../../operation.ts'
+import { fetchCaptcha } from './captcha.ts'
 import { bearerToken } from './identity.ts'
 import * as auth from './service.ts'
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  operation(app, 'POST /auth/login', async ({ body }, req) => auth.login(ctx, body.username, body.password, req.ip))
+  operation(app, 'POST /auth/login', async ({ body }, req) => auth.login(ctx, body, req.ip))
+
+  operation(app, 'GET /auth/captcha', async (_input, req) => fetchCaptcha(ctx, req.ip))
 
   operation(app, 'POST /auth/refresh', async ({ body }) => auth.refresh(ctx, body.refreshToken))
 

@@ -4,9 +4,10 @@ import type { AppContext } from '../../context.ts'
 import type { Db } from '../../db/client.ts'
 import { refreshTokens, sessions, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
+import { spendCaptcha } from './captcha.ts'
 import { signInLost } from './identity.ts'
-import { takeBack, takeHit } from '../../lib/rate-limit.ts'
-import type { LoginAnswer, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
+import { addHits, takeBack, takeHit } from '../../lib/rate-limit.ts'
+import type { LoginAnswer, LoginBody, RegisterBody, ResetPwConfirmBody } from '../../wire.ts'
 import { isUniqueViolation, optionalText, requiredText } from '../users/fields.ts'
 import { findActiveByEmail, findByUsername } from '../users/service.ts'
 import { checkCode, sendCode, spendCode } from '../verification/service.ts'
@@ -17,11 +18,12 @@ import { messages } from '../../lib/messages.ts'
 import { normalizeEmail } from '../../lib/mail.ts'
 
 /**
- * Refused sign-ins allowed within the window: per name from one client address (what a guesser
- * meets), per client address, and per name over all addresses (a distributed guesser). No name is
- * locked by someone else's typos: that takes as many addresses as `perUsername` / `perNameAndAddress`.
+ * Refused sign-ins within the window after which a sign-in needs a picture code: per name from one
+ * client address (what a guesser meets), per client address (many names: credential stuffing), and
+ * per name over all addresses (a distributed guesser). Reaching one never refuses the right
+ * password, so no one's typos or guesses lock another out; they only make them solve a picture.
  */
-export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perNameAndAddress: 10, perAddress: 100, perUsername: 50 }
+export const LOGIN_LIMITS = { windowMs: 15 * 60 * 1000, perNameAndAddress: 5, perAddress: 100, perUsername: 20 }
 
 /** How long a rotated refresh token still answers with a fresh pair instead of ending the sign-in. */
 export const REFRESH_GRACE_SECONDS = 10
@@ -39,21 +41,29 @@ async function issueTokens(ctx: AppContext, db: Db, userId: number, sessionId: n
   return { token, refreshToken, userId }
 }
 
-export async function login(ctx: AppContext, username: string, password: string, address: string): Promise<LoginAnswer> {
-  const name = optionalText(username)
+export async function login(ctx: AppContext, body: LoginBody, address: string): Promise<LoginAnswer> {
+  const name = optionalText(body.username)
   const { windowMs, perNameAndAddress, perAddress, perUsername } = LOGIN_LIMITS
   const lowered = name.toLowerCase()
-  // The attempt is counted before the password is checked, so that parallel guesses cannot
-  // outrun the limit; a sign-in that succeeds takes its count back.
-  const hits = await takeHit(ctx.db, [
+  const limits = [
     { key: `login:user-addr:${lowered}\n${address}`, max: perNameAndAddress, windowMs },
     { key: `login:addr:${address}`, max: perAddress, windowMs },
     { key: `login:user:${lowered}`, max: perUsername, windowMs },
-  ])
-  if (!hits) throw new ApiError(429, '登录失败次数过多，请 15 分钟后再试')
+  ]
+  // The attempt is counted before the password is checked, so that parallel guesses cannot
+  // outrun the limits; a sign-in that succeeds takes its count back.
+  let hits: number[] | undefined
+  if (body.code || body.uuid) {
+    // A solved picture code lets the attempt past the limits, counted all the same.
+    await spendCaptcha(ctx, body.uuid ?? '', body.code ?? '')
+    hits = await addHits(ctx.db, limits.map(l => l.key))
+  } else {
+    hits = await takeHit(ctx.db, limits)
+    if (!hits) throw new ApiError(428, '请输入图形验证码')
+  }
   const user = name ? await findByUsername(ctx.db, name) : undefined
   // Verified even without an account, so that timing does not tell which names exist.
-  const valid = await verifyPassword(user?.passwordHash, password)
+  const valid = await verifyPassword(user?.passwordHash, body.password)
   if (!user || !valid) throw refused()
   await takeBack(ctx.db, hits)
   return ctx.db.transaction(async (tx) => {
