@@ -33,7 +33,7 @@ export const accounts = operations({
   'GET /user-profile': { title: '查看个人设置', answer: UserProfile },
   'PUT /user-profile/notify-settings': { title: '修改通知设置', body: NotifySettingsBody, answer: UserProfile },
   // The answer is what the app keeps as its record of the registration.
-  'PUT /user-profile/cid': { title: '登记推送设备', access: 'signedIn', body: CidBody, answer: Type.String() },
+  'PUT /user-profile/cid': { title: '登记推送设备', access: 'self', body: CidBody, answer: Type.String() },
 
   'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None },
 

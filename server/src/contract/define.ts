@@ -81,6 +81,5 @@ export const policies = {
   own: policy('仅本人；他人视为不存在', [404, 200, 404, 404, 404, 401]),
   ownOrAdmin: policy('本人；管理员可查看', [404, 200, 404, 404, 200, 401]),
   self: policy('仅本人（其他登录用户被拒绝）', [403, 200, 403, 403, 403, 401]),
-  signedIn: policy('任何已登录用户（只作用于本人）', [200, 200, 200, 200, 200, 401]),
   signedAddress: policy('持有有效签名地址者，无需登录', [200, 200, 200, 200, 200, 200]),
 } as const satisfies Record<string, Policy>

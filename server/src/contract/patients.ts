@@ -23,7 +23,7 @@ export const patients = operations({
   'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams, answer: None },
   'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams, answer: None },
   'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams, answer: None },
-  'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'groupWrite', params: IdParams, answer: None },
+  'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams, answer: None },
 
   'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id }), answer: Type.Array(PatientTag) },
   'POST /patient-tags': { title: '新增患者标签', access: 'groupWrite', body: TagBody, answer: PatientTag },
