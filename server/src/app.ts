@@ -20,6 +20,7 @@ import codeMailLimit from './plugins/code-mail-limit.ts'
 import compression from './plugins/compression.ts'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
+import openapi from './plugins/openapi.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
@@ -62,6 +63,8 @@ export async function buildApp(options: BuildOptions) {
   await app.register(auth, ctx)
   await app.register(housekeeping, { db: ctx.db })
   await app.register(codeMailLimit, { db: ctx.db })
+  // Before the routes, whose schemas it collects as they are added.
+  if (ctx.config.apiDocs) await app.register(openapi)
   const routes = new Set<string>()
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)

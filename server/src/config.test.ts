@@ -10,7 +10,7 @@ describe('settings', () => {
   it('takes the documented defaults and keeps a generated secret in the data directory', () => {
     const dataDir = dir()
     const config = loadConfig({ DATA_DIR: dataDir })
-    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', accessTokenTtl: 7200, refreshTokenTtl: 2592000, dataDir })
+    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', accessTokenTtl: 7200, refreshTokenTtl: 2592000, dataDir, apiDocs: true })
     const file = join(dataDir, 'jwt-secret')
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(readFileSync(file, 'utf8').trim()).toBe(config.jwtSecret)
@@ -28,6 +28,7 @@ describe('settings', () => {
     ['MAIL_FROM', 'nobody'],
     ['TZ', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
+    ['API_DOCS', 'no'],
     ['AI_MODEL', 'deepseek-chat'],
     ['AI_API_KEY', 'sk-only-the-key'],
   ])('stops on an invalid %s, naming it', (name, value) => {

@@ -17,6 +17,8 @@ export interface Config {
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
   logLevel: string
+  /** false: neither the OpenAPI document (/api/openapi.json) nor its reference page (/api/docs) is served. */
+  apiDocs: boolean
   /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
   ai?: AiService
   push: PushConfig
@@ -145,6 +147,12 @@ function logLevel(env: Env): string {
 // Endpoints come from the browser, so the server posts only to known push services, never to any address.
 const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com']
 
+function apiDocs(env: Env): boolean {
+  const raw = env.API_DOCS?.trim() || 'on'
+  if (raw !== 'on' && raw !== 'off') throw new ConfigError(`Invalid setting API_DOCS: expected on or off, got "${raw}"`)
+  return raw === 'on'
+}
+
 function push(env: Env, mailFrom: string): PushConfig {
   const webPush = env.WEB_PUSH?.trim() !== 'off'
   const fromAddress = mailFrom.match(/<([^>]+)>$/)?.[1] ?? mailFrom
@@ -220,6 +228,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
+    apiDocs: apiDocs(env),
     push: push(env, mailFrom),
     ai: aiService(env),
     files: {

@@ -13,34 +13,35 @@ export const IdParams = Type.Object({ id: Id })
 const None = Type.Null()
 
 export const accounts = operations({
-  'POST /auth/login': { body: LoginBody, answer: LoginAnswer, token: false },
+  'POST /auth/login': { title: '登录', body: LoginBody, answer: LoginAnswer, token: false },
   // A picture code for a sign-in that the failure limits hold back.
-  'GET /auth/captcha': { answer: CaptchaAnswer, token: false },
+  'GET /auth/captcha': { title: '获取图形验证码', answer: CaptchaAnswer, token: false },
   // Authenticated by the refresh token alone: the bearer the app sends along is expired by design.
-  'POST /auth/refresh': { body: RefreshBody, answer: LoginAnswer, token: false },
-  'POST /auth/logout': { body: LogoutBody, answer: None, token: false },
-  'POST /auth/register': { body: RegisterBody, answer: None, token: false },
-  'POST /auth/reset-pw/verify': { body: EmailBody, answer: None, token: false },
-  'POST /auth/reset-pw/confirm': { body: ResetPwConfirmBody, answer: None, token: false },
+  'POST /auth/refresh': { title: '刷新登录令牌', body: RefreshBody, answer: LoginAnswer, token: false },
+  'POST /auth/logout': { title: '退出登录', body: LogoutBody, answer: None, token: false },
+  'POST /auth/register': { title: '注册账号', body: RegisterBody, answer: None, token: false },
+  'POST /auth/reset-pw/verify': { title: '发送重置密码验证码', body: EmailBody, answer: None, token: false },
+  'POST /auth/reset-pw/confirm': { title: '重置密码', body: ResetPwConfirmBody, answer: None, token: false },
 
-  'GET /users': { query: UserListQuery, answer: PageResult(UserListItem) },
-  'GET /users/:id': { params: IdParams, answer: UserAccount },
-  'PUT /users/:id': { params: IdParams, body: UserUpdateBody, answer: UserAccount },
-  'GET /users/current-group': { answer: CurrentGroup },
-  'PUT /users/current-group': { query: Type.Object({ groupId: Type.Optional(Id) }), answer: CurrentGroup },
-  'POST /users/close': { body: CloseAccountBody, answer: None },
-  'POST /users/reset-email/verify': { body: EmailBody, answer: None },
-  'POST /users/reset-email/confirm': { body: ResetEmailConfirmBody, answer: None },
+  'GET /users': { title: '搜索用户', query: UserListQuery, answer: PageResult(UserListItem) },
+  'GET /users/:id': { title: '查看账号信息', access: 'ownOrAdmin', params: IdParams, answer: UserAccount },
+  'PUT /users/:id': { title: '修改账号信息', access: 'self', params: IdParams, body: UserUpdateBody, answer: UserAccount },
+  'GET /users/current-group': { title: '查看当前治疗组', answer: CurrentGroup },
+  'PUT /users/current-group': { title: '切换当前治疗组', access: 'groupMembers', query: Type.Object({ groupId: Type.Optional(Id) }), answer: CurrentGroup },
+  'POST /users/close': { title: '注销账号', body: CloseAccountBody, answer: None },
+  'POST /users/reset-email/verify': { title: '发送更换邮箱验证码', body: EmailBody, answer: None },
+  'POST /users/reset-email/confirm': { title: '更换邮箱', body: ResetEmailConfirmBody, answer: None },
 
-  'GET /user-profile': { answer: UserProfile },
-  'PUT /user-profile/notify-settings': { body: NotifySettingsBody, answer: UserProfile },
+  'GET /user-profile': { title: '查看个人设置', answer: UserProfile },
+  'PUT /user-profile/notify-settings': { title: '修改通知设置', body: NotifySettingsBody, answer: UserProfile },
   // The answer is what the app keeps as its record of the registration.
-  'PUT /user-profile/cid': { body: CidBody, answer: Type.String() },
+  'PUT /user-profile/cid': { title: '登记推送设备', access: 'self', body: CidBody, answer: Type.String() },
 
-  'POST /feedback': { body: FeedbackBody, answer: None },
+  'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None },
 
   // The app's upgrade component asks before anyone signs in, with neither token nor security headers.
   'GET /app-version/check': {
+    title: '检查新版本',
     query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0 }) }), answer: VersionCheck, token: false, securityHeaders: false,
   },
 })

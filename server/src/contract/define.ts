@@ -4,8 +4,15 @@ import type { Static, TSchema } from 'typebox'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** Who may act on the record an operation names, as the server answers each kind of caller. */
+export type Access = keyof typeof policies
+
 /** One operation, keyed in the contract as "METHOD /path" below the API's base address (`:name` for a path parameter). */
 export interface Operation {
+  /** What the operation does, in a few Chinese words: the published document's summary. */
+  title: string
+  /** Required of every operation that names a record by its id (the access test refuses one without it). */
+  access?: Access
   params?: TSchema
   query?: TSchema
   body?: TSchema
@@ -44,3 +51,35 @@ export type OperationInput<O>
     & (O extends { body: TSchema } ? { body: StaticOf<O, 'body'> } : unknown)
 
 export type OperationAnswer<O> = StaticOf<O, 'answer'>
+
+/** The callers an access policy answers, as they stand to a record of one treatment group. */
+export const roles = ['leader', 'member', 'otherGroup', 'noGroup', 'admin', 'signedOut'] as const
+export type Role = typeof roles[number]
+
+type Outcome = 200 | 400 | 401 | 403 | 404
+interface Policy {
+  /** The rule as the published document tells it. */
+  summary: string
+  /** The status answered to each of `roles`, in order, for a record that the group's member wrote or owns. */
+  outcomes: Readonly<Record<Role, Outcome>>
+}
+
+const policy = (summary: string, [leader, member, otherGroup, noGroup, admin, signedOut]: Outcome[]): Policy =>
+  ({ summary, outcomes: { leader, member, otherGroup, noGroup, admin, signedOut } } as Policy)
+
+// A record the caller may not see answers 404; one seen but not theirs to change answers 403.
+export const policies = {
+  // Outcomes in the order of `roles`: leader, member, otherGroup, noGroup, admin, signedOut.
+  group: policy('治疗组成员；管理员也可查看', [200, 200, 404, 404, 200, 401]),
+  groupWrite: policy('治疗组成员可操作；管理员只能查看', [200, 200, 404, 404, 403, 401]),
+  groupMembers: policy('仅治疗组成员', [200, 200, 404, 404, 404, 401]),
+  leader: policy('仅组长', [200, 403, 404, 404, 403, 401]),
+  leaderOrAdmin: policy('组长；管理员可查看（及解散）', [200, 403, 404, 404, 200, 401]),
+  nonLeader: policy('组长以外的成员（组长须解散治疗组）', [400, 200, 404, 404, 403, 401]),
+  author: policy('仅作者本人；同组成员可查看', [403, 200, 404, 404, 403, 401]),
+  completer: policy('仅完成者本人；同组成员可查看', [403, 200, 404, 404, 403, 401]),
+  own: policy('仅本人；他人视为不存在', [404, 200, 404, 404, 404, 401]),
+  ownOrAdmin: policy('本人；管理员可查看', [404, 200, 404, 404, 200, 401]),
+  self: policy('仅本人（其他登录用户被拒绝）', [403, 200, 403, 403, 403, 401]),
+  signedAddress: policy('持有有效签名地址者，无需登录', [200, 200, 200, 200, 200, 200]),
+} as const satisfies Record<string, Policy>

@@ -12,33 +12,34 @@ const None = Type.Null()
 
 export const logs = operations({
   /** With `groupId`: the log tab (filterType, keyword over the patient's name); with `patientId`: its logs (content). Newest change first. */
-  'GET /patient-logs': { query: LogListQuery, answer: PageResult(PatientLog) },
-  'GET /patient-logs/:id': { params: IdParams, answer: PatientLog },
-  'POST /patient-logs': { body: LogBody, answer: PatientLog },
-  'PUT /patient-logs': { body: LogUpdateBody, answer: PatientLog },
-  'DELETE /patient-logs/:id': { params: IdParams, answer: None },
-  'PUT /patient-logs/complete': { body: CompleteBody, answer: None },
-  'PUT /patient-logs/:id/undo-complete': { params: IdParams, answer: None },
+  'GET /patient-logs': { title: '日志列表', access: 'group', query: LogListQuery, answer: PageResult(PatientLog) },
+  'GET /patient-logs/:id': { title: '查看日志', access: 'group', params: IdParams, answer: PatientLog },
+  'POST /patient-logs': { title: '发布日志', access: 'groupWrite', body: LogBody, answer: PatientLog },
+  'PUT /patient-logs': { title: '修改日志', access: 'author', body: LogUpdateBody, answer: PatientLog },
+  'DELETE /patient-logs/:id': { title: '删除日志', access: 'author', params: IdParams, answer: None },
+  'PUT /patient-logs/complete': { title: '完成日志', access: 'groupWrite', body: CompleteBody, answer: None },
+  'PUT /patient-logs/:id/undo-complete': { title: '撤销完成', access: 'completer', params: IdParams, answer: None },
   /** Newest first. */
-  'GET /patient-logs/:id/modifications': { params: IdParams, answer: Type.Array(LogModification) },
+  'GET /patient-logs/:id/modifications': { title: '日志修改记录', access: 'group', params: IdParams, answer: Type.Array(LogModification) },
   /** The signed-in user's own counts only. */
-  'GET /patient-logs/user/:userId/stats': { params: Type.Object({ userId: Id }), answer: UserLogStats },
-  'GET /patient-logs/user/published': { query: UserLogQuery('createdAt'), answer: PageResult(PatientLog) },
-  'GET /patient-logs/user/completed': { query: UserLogQuery('completedAt'), answer: PageResult(PatientLog) },
-  'GET /patient-logs/priorities': { answer: Type.Array(PriorityOption) },
+  'GET /patient-logs/user/:userId/stats': { title: '我的日志统计', access: 'self', params: Type.Object({ userId: Id }), answer: UserLogStats },
+  'GET /patient-logs/user/published': { title: '我发布的日志', query: UserLogQuery('createdAt'), answer: PageResult(PatientLog) },
+  'GET /patient-logs/user/completed': { title: '我完成的日志', query: UserLogQuery('completedAt'), answer: PageResult(PatientLog) },
+  'GET /patient-logs/priorities': { title: '日志优先级', answer: Type.Array(PriorityOption) },
   /** Newest change first, at most PATIENT_LOGS_MAX. */
-  'GET /patient-logs/patient/:patientId': { params: Type.Object({ patientId: Id }), answer: Type.Array(PatientLog) },
+  'GET /patient-logs/patient/:patientId': { title: '患者的全部日志', access: 'group', params: Type.Object({ patientId: Id }), answer: Type.Array(PatientLog) },
 
   /** The user's templates, newest first. */
-  'GET /patient-log-templates': { answer: Type.Array(LogTemplate) },
-  'DELETE /patient-log-templates/:tmpId': { params: Type.Object({ tmpId: Id }), answer: None },
+  'GET /patient-log-templates': { title: '我的日志模板', answer: Type.Array(LogTemplate) },
+  'DELETE /patient-log-templates/:tmpId': { title: '删除日志模板', access: 'own', params: Type.Object({ tmpId: Id }), answer: None },
 })
 
 export const files = operations({
   /** One image or video under the field `file`; the bearer token only. */
-  'POST /files/upload/local': { answer: UploadedFile, securityHeaders: false, multipart: true },
+  'POST /files/upload/local': { title: '上传附件', answer: UploadedFile, securityHeaders: false, multipart: true },
   /** The bytes of an attachment, by the signed address its record carries. */
   'GET /files/:id': {
+    title: '下载附件', access: 'signedAddress',
     params: IdParams,
     query: Type.Object({ expires: Type.Integer({ title: '有效期' }), signature: Type.String({ title: '签名', maxLength: 64 }) }),
     answer: None,

@@ -30,15 +30,16 @@ export type NotificationSummary = Static<typeof NotificationSummary>
 export const notifications = operations({
   /** One category of the user's notifications, newest first. */
   'GET /notifications': {
+    title: '通知列表',
     query: Type.Object({ group: NotificationCategory, ...PageQuery.properties }),
     answer: PageResult(NotificationItem),
   },
   /** Per category that has any: the unread count and the newest notification. */
-  'GET /notifications/summary': { answer: Type.Array(NotificationSummary) },
+  'GET /notifications/summary': { title: '通知概览', answer: Type.Array(NotificationSummary) },
   /** The user's unread notifications over all categories. */
-  'GET /notifications/unread-count': { answer: Type.Integer() },
+  'GET /notifications/unread-count': { title: '未读通知数', answer: Type.Integer() },
   /** Marks one of the user's own notifications read. */
-  'PUT /notifications/:id/read': { params: IdParams, answer: Type.Null() },
+  'PUT /notifications/:id/read': { title: '标记通知已读', access: 'own', params: IdParams, answer: Type.Null() },
   // Asked at launch, before anyone signs in, to subscribe the browser; null while Web Push is off.
-  'GET /notifications/push-key': { answer: Type.Union([Type.String(), Type.Null()]), token: false },
+  'GET /notifications/push-key': { title: '推送公钥', answer: Type.Union([Type.String(), Type.Null()]), token: false },
 })

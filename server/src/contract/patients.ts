@@ -10,27 +10,28 @@ import { operations } from './define.ts'
 const None = Type.Null()
 
 export const patients = operations({
-  'GET /patients': { query: Type.Object({ ...PageQuery.properties, ...PatientFilter.properties }), answer: PageResult(Patient) },
+  'GET /patients': { title: '患者列表', access: 'group', query: Type.Object({ ...PageQuery.properties, ...PatientFilter.properties }), answer: PageResult(Patient) },
   /** The ids of the list under the same filters, in its order; at most LIST_IDS_MAX of them. */
   'GET /patients/list-ids': {
+    title: '患者编号列表', access: 'group',
     query: Type.Object({ ...PatientFilter.properties, pageable: Type.Optional(Type.String({ maxLength: 10 })) }),
     answer: Type.Array(Type.Integer()),
   },
-  'GET /patients/:id': { params: IdParams, answer: Patient },
-  'POST /patients': { body: PatientBody, answer: Patient },
-  'PUT /patients': { body: PatientUpdateBody, answer: Patient },
-  'DELETE /patients/:id': { params: IdParams, answer: None },
-  'PUT /patients/:id/admission': { params: IdParams, answer: None },
-  'PUT /patients/:id/discharge': { params: IdParams, answer: None },
-  'POST /patient-view-status/mark-read/:id': { params: IdParams, answer: None },
+  'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams, answer: Patient },
+  'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient },
+  'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient },
+  'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams, answer: None },
+  'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams, answer: None },
+  'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams, answer: None },
+  'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams, answer: None },
 
-  'GET /patient-tags/group/:groupId': { params: Type.Object({ groupId: Id }), answer: Type.Array(PatientTag) },
-  'POST /patient-tags': { body: TagBody, answer: PatientTag },
+  'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id }), answer: Type.Array(PatientTag) },
+  'POST /patient-tags': { title: '新增患者标签', access: 'groupWrite', body: TagBody, answer: PatientTag },
 
   /** By time, earliest first. */
-  'GET /patient-matters/patient/:patientId': { params: Type.Object({ patientId: Id }), answer: Type.Array(PatientMatter) },
-  'GET /patient-matters/:id': { params: IdParams, answer: PatientMatter },
-  'POST /patient-matters': { body: MatterBody, answer: PatientMatter },
-  'PUT /patient-matters/:id': { params: IdParams, body: MatterUpdateBody, answer: PatientMatter },
-  'DELETE /patient-matters/:id': { params: IdParams, answer: None },
+  'GET /patient-matters/patient/:patientId': { title: '患者的事项', access: 'group', params: Type.Object({ patientId: Id }), answer: Type.Array(PatientMatter) },
+  'GET /patient-matters/:id': { title: '查看事项', access: 'group', params: IdParams, answer: PatientMatter },
+  'POST /patient-matters': { title: '新增事项', access: 'groupWrite', body: MatterBody, answer: PatientMatter },
+  'PUT /patient-matters/:id': { title: '修改事项', access: 'groupWrite', params: IdParams, body: MatterUpdateBody, answer: PatientMatter },
+  'DELETE /patient-matters/:id': { title: '删除事项', access: 'groupWrite', params: IdParams, answer: None },
 })
