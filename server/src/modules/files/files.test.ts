@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { fetchFile, jpeg, mp4, png, upload } from '../../../test/files.ts'
+import { caller, newGroup } from '../../../test/groups.ts'
 import { signUp, useServer } from '../../../test/server.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 
 const MB = 1024 * 1024
 const t = useServer({ UPLOAD_MAX_MB: '1', ADMIN_USERNAMES: 'fileadmin' })
+const as = caller(t)
+
+/** A new account that leads a group of its own, as every uploader must belong to one. */
+async function member(name: string) {
+  const me = await signUp(t, name)
+  await newGroup(as, me, `${name}的组`)
+  return me
+}
 
 describe('uploading an attachment', () => {
   it('stores the file and answers its record, whose address serves the same bytes', async () => {
-    const me = await signUp(t, 'uploader')
+    const me = await member('uploader')
     const bytes = png(5000)
     const res = await upload(t, me, '化验单.PNG', bytes)
     expect(res).toMatchObject({ status: 200, data: { id: expect.any(Number), originalName: '化验单.PNG', fileExtension: 'png', fileSize: 5000, isVideo: false } })
@@ -27,27 +36,36 @@ describe('uploading an attachment', () => {
     ['a name without extension', 'photo', jpeg(), 400, expect.stringContaining('文件只能是图片')],
     ['a file of exactly the limit', 'big.jpg', jpeg(MB), 413, '文件大小不能超过1MB'],
   ])('refuses %s', async (_case, name, bytes, status, message) => {
-    const me = await signUp(t, `refused${Math.random().toString(36).slice(2, 8)}`)
+    const me = await member(`refused${Math.random().toString(36).slice(2, 8)}`)
     expect(await upload(t, me, name, bytes)).toMatchObject({ status, message })
   })
 
   it('accepts a file one byte under the limit', async () => {
-    const me = await signUp(t, 'justunder')
+    const me = await member('justunder')
     expect(await upload(t, me, 'big.jpg', jpeg(MB - 1))).toMatchObject({ status: 200, data: { fileSize: MB - 1 } })
   })
 
   it('needs the file under the field "file", a bearer token, and no administrator', async () => {
-    const me = await signUp(t, 'fieldless')
+    const me = await member('fieldless')
     expect(await upload(t, me, 'photo.png', png(), 'image')).toMatchObject({ status: 400, message: '文件不能为空' })
     expect((await upload(t, null, 'photo.png', png())).status).toBe(401)
     const admin = await signUp(t, 'fileadmin')
     expect((await upload(t, admin, 'photo.png', png())).status).toBe(403)
   })
+
+  it('refuses an account in no group, also one whose only group was dissolved', async () => {
+    const loner = await signUp(t, 'loner')
+    const dissolved = await signUp(t, 'dissolver')
+    await as(dissolved, 'DELETE', `/api/treatment-groups/${(await newGroup(as, dissolved)).id}`)
+    for (const who of [loner, dissolved]) {
+      expect(await upload(t, who, 'photo.png', png())).toMatchObject({ status: 403, message: '加入治疗组后才能上传附件' })
+    }
+  })
 })
 
 describe('attachment addresses', () => {
   it('refuse a tampered, borrowed or expired signature', async () => {
-    const me = await signUp(t, 'signer')
+    const me = await member('signer')
     const [a, b] = [(await upload(t, me, 'a.png', png())).data, (await upload(t, me, 'b.png', png())).data]
     const { urlKey, urlTtl } = t.config.files
     const tampered = a.accessUrl.replace(/signature=./, (s: string) => s.endsWith('A') ? 'signature=B' : 'signature=A')
@@ -61,7 +79,7 @@ describe('attachment addresses', () => {
   })
 
   it('serve byte ranges, so that a video seeks', async () => {
-    const me = await signUp(t, 'seeker')
+    const me = await member('seeker')
     const bytes = mp4(1000)
     const { accessUrl } = (await upload(t, me, 'clip.mp4', bytes)).data
     const cases: [string, number, string | undefined, Buffer | undefined][] = [

@@ -13,6 +13,7 @@ import { extensionOf, HEAD_BYTES, KINDS } from '../../lib/files/kinds.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 import type { LogAttachment, UploadedFile } from '../../wire/logs.ts'
+import { inAnyGroup } from '../groups/access.ts'
 
 const wrongKind = () => badField('文件', '只能是图片（jpg、jpeg、png、gif、bmp、webp）或视频（mp4、mov、avi、wmv、flv、mkv、webm）')
 const notItsKind = () => badField('文件', '内容与扩展名不符')
@@ -43,6 +44,8 @@ function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number
 const keptName = (name: string) => name.replace(/[\p{Cc}\p{Cf}]/gu, '').slice(-255) || 'file'
 
 export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile): Promise<UploadedFile> {
+  // An attachment is only ever shown to a group; without one, the store would just host files.
+  if (!await inAnyGroup(db, ownerId)) throw new ApiError(403, '加入治疗组后才能上传附件')
   const extension = extensionOf(part.filename)
   const kind = KINDS[extension]
   if (!kind) throw wrongKind()
