@@ -289,7 +289,8 @@ export const storedFiles = pgTable('stored_files', {
   deletedAt: stamp('deleted_at'),
 }, t => [
   index('stored_files_log_idx').on(t.logId, t.id).where(sql`${t.deletedAt} is null`),
-  index('stored_files_owner_idx').on(t.ownerId),
+  // The daily quota sums one owner's recent uploads.
+  index('stored_files_owner_idx').on(t.ownerId, t.createdAt),
 ])
 
 /** One change of a log's content or priority, with both values. */

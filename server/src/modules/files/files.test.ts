@@ -1,11 +1,15 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { eq } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
 import { fetchFile, jpeg, mp4, png, upload } from '../../../test/files.ts'
 import { caller, newGroup } from '../../../test/groups.ts'
 import { signUp, useServer } from '../../../test/server.ts'
+import { storedFiles } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 
 const MB = 1024 * 1024
-const t = useServer({ UPLOAD_MAX_MB: '1', ADMIN_USERNAMES: 'fileadmin' })
+const t = useServer({ UPLOAD_MAX_MB: '1', UPLOAD_DAILY_QUOTA_MB: '2', ADMIN_USERNAMES: 'fileadmin' })
 const as = caller(t)
 
 /** A new account that leads a group of its own, as every uploader must belong to one. */
@@ -60,6 +64,25 @@ describe('uploading an attachment', () => {
     for (const who of [loner, dissolved]) {
       expect(await upload(t, who, 'photo.png', png())).toMatchObject({ status: 403, message: '加入治疗组后才能上传附件' })
     }
+  })
+})
+
+describe('the daily upload quota', () => {
+  const storedNames = () => readdirSync(join(t.config.dataDir, 'files'), { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name)
+
+  it('holds for uploads sent at once, keeps no bytes of a refused one, and frees up as uploads age past 24 hours', async () => {
+    const me = await member('quota')
+    const before = storedNames().length
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(t, me, 'big.jpg', jpeg(MB - 1))))
+    // Two files of just under 1 MB fit into 2 MB; a third would not.
+    expect(answers.filter(a => a.status === 200)).toHaveLength(2)
+    expect(answers.filter(a => a.status !== 200)).toEqual(Array(6).fill(expect.objectContaining({ status: 429, message: '已达到每日上传上限（2MB），请稍后再试' })))
+    expect(storedNames().length - before).toBe(2)
+    expect(await upload(t, me, 'small.png', png(MB / 2))).toMatchObject({ status: 429 })
+    expect((await upload(t, await member('quotaother'), 'big.jpg', jpeg(MB - 1))).status).toBe(200)
+
+    await t.database.db.update(storedFiles).set({ createdAt: new Date(Date.now() - 25 * 3_600_000) }).where(eq(storedFiles.ownerId, me.userId))
+    expect((await upload(t, me, 'big.jpg', jpeg(MB - 1))).status).toBe(200)
   })
 })
 
