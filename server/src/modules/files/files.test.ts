@@ -2,12 +2,15 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { eq } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
-import { fetchFile, jpeg, mp4, png, upload } from '../../../test/files.ts'
+import { fetchFile, jpeg, mp4, png, upload, uploaded } from '../../../test/files.ts'
 import { caller, newGroup } from '../../../test/groups.ts'
+import { newLog } from '../../../test/logs.ts'
+import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer } from '../../../test/server.ts'
 import { storedFiles } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 
+type Ids = { logId: number, patientId: number, groupId: number }
 const MB = 1024 * 1024
 const t = useServer({ UPLOAD_MAX_MB: '1', UPLOAD_DAILY_QUOTA_MB: '2', ADMIN_USERNAMES: 'fileadmin' })
 const as = caller(t)
@@ -99,6 +102,21 @@ describe('attachment addresses', () => {
       expect(await fetchFile(t, url)).toMatchObject({ statusCode: 403 })
     }
     expect((await fetchFile(t, a.accessUrl)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['its log', (ids: Ids) => `/api/patient-logs/${ids.logId}`],
+    ['its patient', (ids: Ids) => `/api/patients/${ids.patientId}`],
+    ['its group', (ids: Ids) => `/api/treatment-groups/${ids.groupId}`],
+  ])('stop serving when %s is deleted', async (_case, deleted) => {
+    const me = await signUp(t, `gone${Math.random().toString(36).slice(2, 8)}`)
+    const groupId = (await newGroup(as, me)).id
+    const patientId = (await newPatient(as, me, groupId)).id
+    const log = await newLog(as, me, patientId, { mediaFiles: [await uploaded(t, me)] })
+    const { accessUrl } = (await as(me, 'GET', `/api/patient-logs/${log.id}`)).data.attachments[0]
+    expect((await fetchFile(t, accessUrl)).statusCode).toBe(200)
+    expect((await as(me, 'DELETE', deleted({ logId: log.id, patientId, groupId }))).status).toBe(200)
+    expect(await fetchFile(t, accessUrl)).toMatchObject({ statusCode: 404 })
   })
 
   it('serve byte ranges, so that a video seeks', async () => {

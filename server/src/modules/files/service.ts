@@ -4,15 +4,18 @@ import { randomUUID } from 'node:crypto'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm'
+import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm'
 import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
-import { storedFiles } from '../../db/schema.ts'
+import { patientLogs, patients, storedFiles, treatmentGroups } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { extensionOf, HEAD_BYTES, KINDS } from '../../lib/files/kinds.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 import type { LogAttachment, UploadedFile } from '../../wire/logs.ts'
+import { activeGroup } from '../groups/records.ts'
+import { liveLog } from '../logs/access.ts'
+import { livePatient } from '../patients/access.ts'
 import { allowance, quotaReached, recordUpload } from './quota.ts'
 
 const wrongKind = () => badField('文件', '只能是图片（jpg、jpeg、png、gif、bmp、webp）或视频（mp4、mov、avi、wmv、flv、mkv、webm）')
@@ -103,9 +106,17 @@ export async function attachmentsOf(db: Db, config: FilesConfig, logIds: number[
   return map
 }
 
-/** The file a valid signed address names, unless it was removed meanwhile. */
+/**
+ * The file a valid signed address names, unless it was removed meanwhile: taken off its log, or its log,
+ * the log's patient or group deleted (an address handed out before stops working with what it shows).
+ * An upload not yet attached serves, so that the editor shows it.
+ */
 export async function servableFile(db: Db, id: number) {
-  const [row] = await db.select().from(storedFiles).where(and(eq(storedFiles.id, id), isNull(storedFiles.deletedAt)))
+  const [row] = await db.select({ file: storedFiles }).from(storedFiles)
+    .leftJoin(patientLogs, eq(patientLogs.id, storedFiles.logId))
+    .leftJoin(patients, eq(patients.id, patientLogs.patientId))
+    .leftJoin(treatmentGroups, eq(treatmentGroups.id, patientLogs.groupId))
+    .where(and(eq(storedFiles.id, id), isNull(storedFiles.deletedAt), or(isNull(storedFiles.logId), and(liveLog, livePatient, activeGroup))))
   if (!row) throw new ApiError(404, '附件不存在')
-  return row
+  return row.file
 }
