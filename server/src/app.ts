@@ -23,6 +23,7 @@ import housekeeping from './plugins/housekeeping.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
+import { fileStorage } from './lib/files/storage.ts'
 
 export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
@@ -60,7 +61,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
-  await app.register(housekeeping, { db: ctx.db })
+  await app.register(housekeeping, { db: ctx.db, storage: fileStorage(ctx.config.dataDir) })
   await app.register(codeMailLimit, { db: ctx.db })
   const routes = new Set<string>()
   app.addHook('onRoute', (r) => {

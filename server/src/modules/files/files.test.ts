@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { eq } from 'drizzle-orm'
+import { eq, inArray } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
 import { fetchFile, jpeg, mp4, png, upload, uploaded } from '../../../test/files.ts'
 import { caller, newGroup } from '../../../test/groups.ts'
@@ -9,6 +9,8 @@ import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer } from '../../../test/server.ts'
 import { storedFiles } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
+import { fileStorage } from '../../lib/files/storage.ts'
+import { prune } from '../../plugins/housekeeping.ts'
 
 type Ids = { logId: number, patientId: number, groupId: number }
 const MB = 1024 * 1024
@@ -18,9 +20,11 @@ const as = caller(t)
 /** A new account that leads a group of its own, as every uploader must belong to one. */
 async function member(name: string) {
   const me = await signUp(t, name)
-  await newGroup(as, me, `${name}的组`)
-  return me
+  return { ...me, groupId: (await newGroup(as, me, `${name}的组`)).id }
 }
+
+/** The files in the store, by name. */
+const storedNames = () => readdirSync(join(t.config.dataDir, 'files'), { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name)
 
 describe('uploading an attachment', () => {
   it('stores the file and answers its record, whose address serves the same bytes', async () => {
@@ -71,8 +75,6 @@ describe('uploading an attachment', () => {
 })
 
 describe('the daily upload quota', () => {
-  const storedNames = () => readdirSync(join(t.config.dataDir, 'files'), { recursive: true, withFileTypes: true }).filter(e => e.isFile()).map(e => e.name)
-
   it('holds for uploads sent at once, keeps no bytes of a refused one, and frees up as uploads age past 24 hours', async () => {
     const me = await member('quota')
     const before = storedNames().length
@@ -86,6 +88,27 @@ describe('the daily upload quota', () => {
 
     await t.database.db.update(storedFiles).set({ createdAt: new Date(Date.now() - 25 * 3_600_000) }).where(eq(storedFiles.ownerId, me.userId))
     expect((await upload(t, me, 'big.jpg', jpeg(MB - 1))).status).toBe(200)
+  })
+})
+
+describe('uploads that no log took', () => {
+  it('go after a day, row and bytes, while younger and attached ones stay', async () => {
+    const me = await member('forgetful')
+    const patientId = (await newPatient(as, me, me.groupId)).id
+    const [old, young, kept] = [await upload(t, me, 'old.png', png()), await upload(t, me, 'young.png', png()), await upload(t, me, 'kept.png', png())]
+    await newLog(as, me, patientId, { mediaFiles: [kept.data.id] })
+    const age = (id: number, hours: number) => t.database.db.update(storedFiles).set({ createdAt: new Date(Date.now() - hours * 3_600_000) }).where(eq(storedFiles.id, id))
+    await age(old.data.id, 25)
+    await age(young.data.id, 23)
+    await age(kept.data.id, 25)
+    const ids = [old.data.id, young.data.id, kept.data.id]
+    const rows = () => t.database.db.select({ id: storedFiles.id, key: storedFiles.storageKey }).from(storedFiles).where(inArray(storedFiles.id, ids)).orderBy(storedFiles.id)
+    const keys = (await rows()).map(r => join(t.config.dataDir, 'files', r.key))
+    await prune(t.database.db, fileStorage(t.config.dataDir))
+    expect((await rows()).map(r => r.id)).toEqual([young.data.id, kept.data.id])
+    expect(keys.map(k => existsSync(k))).toEqual([false, true, true])
+    const status = async (u: typeof old) => (await fetchFile(t, u.data.accessUrl)).statusCode
+    expect([await status(old), await status(young), await status(kept)]).toEqual([404, 200, 200])
   })
 })
 
