@@ -16,6 +16,8 @@ export interface Config {
   adminUsernames: Set<string>
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
+  /** Sign-up attempts (taken names included) that one client address may make per hour. */
+  registrationsPerHour: number
   logLevel: string
   /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
   ai?: AiService
@@ -221,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
     logLevel: logLevel(env),
     push: push(env, mailFrom),
     ai: aiService(env),
