@@ -29,7 +29,8 @@ async function startServer(port: number, dataDir: string, log: Log, env: Record<
   const server = spawn('node', ['scripts/start.mjs'], {
     cwd: root,
     // The server writes date-times in its own zone, which must be the phones' (the browser's, see the config).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai', ...env },
+    // Every test signs its accounts up from 127.0.0.1, many more than one address may in an hour.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai', REGISTRATIONS_PER_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout.pipe(log, { end: false })

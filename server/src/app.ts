@@ -24,6 +24,7 @@ import openapi from './plugins/openapi.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
+import { fileStorage } from './lib/files/storage.ts'
 
 export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
@@ -61,7 +62,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
-  await app.register(housekeeping, { db: ctx.db })
+  await app.register(housekeeping, { db: ctx.db, storage: fileStorage(ctx.config.dataDir) })
   await app.register(codeMailLimit, { db: ctx.db })
   // Before the routes, whose schemas it collects as they are added.
   if (ctx.config.apiDocs) await app.register(openapi)

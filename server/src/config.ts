@@ -16,6 +16,8 @@ export interface Config {
   adminUsernames: Set<string>
   /** false, true, or a comma-separated list of proxy addresses/CIDRs to trust. */
   trustProxy: boolean | string
+  /** Sign-up attempts (taken names included) that one client address may make per hour. */
+  registrationsPerHour: number
   logLevel: string
   /** false: neither the OpenAPI document (/api/openapi.json) nor its reference page (/api/docs) is served. */
   apiDocs: boolean
@@ -25,10 +27,12 @@ export interface Config {
   files: FilesConfig
 }
 
-/** Uploaded attachments: the size limit, and how long a signed address to one stays valid. */
+/** Uploaded attachments: the size limit, the daily quota per user, and how long a signed address to one stays valid. */
 export interface FilesConfig {
   /** An upload must be smaller than this many bytes (the app refuses a file of its limit, too). */
   maxBytes: number
+  /** Bytes one user may upload within any 24 hours. */
+  dailyQuotaBytes: number
   /** Seconds a signed attachment address is at least valid. */
   urlTtl: number
   /** Key that signs attachment addresses; derived from the token secret, so instances sharing it agree. */
@@ -227,12 +231,14 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom,
     adminUsernames: new Set((env.ADMIN_USERNAMES ?? '').split(',').map(s => s.trim().normalize('NFC').toLowerCase()).filter(Boolean)),
     trustProxy: trustProxy(env),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
     logLevel: logLevel(env),
     apiDocs: apiDocs(env),
     push: push(env, mailFrom),
     ai: aiService(env),
     files: {
       maxBytes: integer(env, 'UPLOAD_MAX_MB', 512, 1, 10240) * 1024 * 1024,
+      dailyQuotaBytes: integer(env, 'UPLOAD_DAILY_QUOTA_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
       urlTtl: integer(env, 'FILE_URL_TTL', 21600, 60, 86400 * 30),
       urlKey: createHmac('sha256', secret).update('attachment-addresses').digest(),
     },

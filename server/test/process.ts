@@ -12,7 +12,8 @@ export function start(entry: string, env: Record<string, string>): Promise<Runni
   // BENCH_PROF=<dir>: CPU profiles of the servers go there.
   const profile = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    // Benchmarks register all their accounts from this machine's one address.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTRATIONS_PER_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {

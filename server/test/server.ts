@@ -56,7 +56,8 @@ export function useServer(env: Record<string, string> = {}, opts: Pick<BuildOpti
   let dataDir = ''
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvik-test-'))
-    t.config = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 'test-secret-test-secret-test-secret!', ...env })
+    // Test files register all their accounts from one address; the tests of that limit set their own.
+    t.config = loadConfig({ DATA_DIR: dataDir, JWT_SECRET: 'test-secret-test-secret-test-secret!', REGISTRATIONS_PER_HOUR: '100000', ...env })
     t.database = await freshDatabase()
     await t.database.migrate()
     t.outbox = join(dataDir, 'mail')

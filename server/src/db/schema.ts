@@ -273,8 +273,9 @@ export const logMentions = pgTable('log_mentions', {
 }, t => [primaryKey({ columns: [t.logId, t.userId] })])
 
 /**
- * An uploaded file: owned by its uploader until a log of theirs attaches it. `storageKey` names the
- * bytes in the file store. Removing it from its log stamps `deletedAt` and stops serving it.
+ * An uploaded file: owned by its uploader until a log of theirs attaches it (one no log takes within a day
+ * goes). `storageKey` names the bytes in the file store. Removing it from its log stamps `deletedAt` and
+ * stops serving it.
  */
 export const storedFiles = pgTable('stored_files', {
   id: serial('id').primaryKey(),
@@ -289,7 +290,10 @@ export const storedFiles = pgTable('stored_files', {
   deletedAt: stamp('deleted_at'),
 }, t => [
   index('stored_files_log_idx').on(t.logId, t.id).where(sql`${t.deletedAt} is null`),
-  index('stored_files_owner_idx').on(t.ownerId),
+  // The daily quota sums one owner's recent uploads.
+  index('stored_files_owner_idx').on(t.ownerId, t.createdAt),
+  // Housekeeping finds the uploads no log took.
+  index('stored_files_unattached_idx').on(t.createdAt).where(sql`${t.logId} is null`),
 ])
 
 /** One change of a log's content or priority, with both values. */

@@ -9,6 +9,11 @@ export interface Limit { key: string, max: number, windowMs: number }
 // An advisory lock per key, as a 64-bit number derived from it.
 const lockOf = (key: string) => createHash('sha256').update(key).digest().readBigInt64BE()
 
+/** Holds the key's lock until the transaction ends, so that a check and the write it allows are one step. */
+export async function lockKey(tx: Db, key: string): Promise<void> {
+  await tx.execute(sql`select pg_advisory_xact_lock(${lockOf(key).toString()}::bigint)`)
+}
+
 /**
  * Records one event against every limit, or none when one of them is already reached. The count and
  * the record happen under a lock per key, so concurrent requests cannot all read the same count and

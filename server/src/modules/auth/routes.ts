@@ -18,8 +18,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     return null
   })
 
-  operation(app, 'POST /auth/register', async ({ body }) => {
-    await auth.register(ctx, body)
+  operation(app, 'POST /auth/register', async ({ body }, req) => {
+    await auth.register(ctx, body, req.ip)
     return null
   })
 

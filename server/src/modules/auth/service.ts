@@ -109,12 +109,16 @@ export async function logout(ctx: AppContext, tokens: { accessTokens: string[], 
   }
 }
 
-export async function register(ctx: AppContext, form: RegisterBody): Promise<void> {
+export async function register(ctx: AppContext, form: RegisterBody, address: string): Promise<void> {
   const username = requiredText('账号', form.username)
   const nickname = requiredText('姓名', form.nickname)
   const hospital = requiredText('医院', form.hospital)
   const department = requiredText('科室', form.department)
   if (form.password !== form.confirmPassword) throw new ApiError(400, '两次输入的密码不一致')
+  // Counted before the name is looked up: a sign-up must say that a name is taken, so the answers
+  // are what is limited, lest one address list the accounts or open them by the hundred.
+  const limit = { key: `register:addr:${address}`, max: ctx.config.registrationsPerHour, windowMs: 3_600_000 }
+  if (!await takeHit(ctx.db, [limit])) throw new ApiError(429, '注册次数过多，请稍后再试')
   const taken = () => new ApiError(409, `账号 ${username} 已被注册`)
   if (await findByUsername(ctx.db, username, { includeClosed: true })) throw taken()
   // Never "ADMIN": the server grants that at start, to accounts that ADMIN_USERNAMES lists.

@@ -4,26 +4,34 @@ import { randomUUID } from 'node:crypto'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { and, asc, eq, inArray, isNull } from 'drizzle-orm'
+import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm'
 import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
-import { storedFiles } from '../../db/schema.ts'
+import { patientLogs, patients, storedFiles, treatmentGroups } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { extensionOf, HEAD_BYTES, KINDS } from '../../lib/files/kinds.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 import type { LogAttachment, UploadedFile } from '../../wire/logs.ts'
+import { activeGroup } from '../groups/records.ts'
+import { liveLog } from '../logs/access.ts'
+import { livePatient } from '../patients/access.ts'
+import { allowance, quotaReached, recordUpload } from './quota.ts'
 
 const wrongKind = () => badField('文件', '只能是图片（jpg、jpeg、png、gif、bmp、webp）或视频（mp4、mov、avi、wmv、flv、mkv、webm）')
 const notItsKind = () => badField('文件', '内容与扩展名不符')
 
-/** Passes the bytes on and counts them, refusing the file as soon as its first bytes disagree with its kind. */
-function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number }) {
+/**
+ * Passes the bytes on and counts them, refusing the file as soon as its first bytes disagree with its
+ * kind, or as soon as it outgrows what the user may still upload today.
+ */
+function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number }, quota: { left: number, reached: () => Error }) {
   let head = Buffer.alloc(0)
   let checked = false
   return new Transform({
     transform(chunk: Buffer, _enc, done) {
       counted.size += chunk.length
+      if (counted.size > quota.left) return done(quota.reached())
       if (!checked) {
         head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES)
         if (head.length === HEAD_BYTES) {
@@ -43,24 +51,26 @@ function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number
 const keptName = (name: string) => name.replace(/[\p{Cc}\p{Cf}]/gu, '').slice(-255) || 'file'
 
 export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile): Promise<UploadedFile> {
+  const left = await allowance(db, config, ownerId)
   const extension = extensionOf(part.filename)
   const kind = KINDS[extension]
   if (!kind) throw wrongKind()
   const now = new Date()
   const key = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${randomUUID()}.${extension}`
   const counted = { size: 0 }
+  let row
   try {
-    await pipeline(part.file, checkedHead(kind.matches, counted), await storage.create(key))
+    await pipeline(part.file, checkedHead(kind.matches, counted, { left, reached: () => quotaReached(config) }), await storage.create(key))
     if (part.file.truncated) throw new ApiError(413, `文件大小不能超过${config.maxBytes / 1024 / 1024}MB`)
+    row = await recordUpload(db, config, {
+      ownerId, originalName: keptName(part.filename), extension, size: counted.size, contentType: kind.contentType, storageKey: key,
+    })
   } catch (err) {
     await storage.remove(key)
     throw err
   }
-  const [row] = await db.insert(storedFiles).values({
-    ownerId, originalName: keptName(part.filename), extension, size: counted.size, contentType: kind.contentType, storageKey: key,
-  }).returning()
   return {
-    id: row!.id, originalName: row!.originalName, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, row!.id),
+    id: row.id, originalName: row.originalName, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, row.id),
     fileExtension: extension, fileSize: counted.size, isVideo: kind.video,
   }
 }
@@ -96,9 +106,17 @@ export async function attachmentsOf(db: Db, config: FilesConfig, logIds: number[
   return map
 }
 
-/** The file a valid signed address names, unless it was removed meanwhile. */
+/**
+ * The file a valid signed address names, unless it was removed meanwhile: taken off its log, or its log,
+ * the log's patient or group deleted (an address handed out before stops working with what it shows).
+ * An upload not yet attached serves, so that the editor shows it.
+ */
 export async function servableFile(db: Db, id: number) {
-  const [row] = await db.select().from(storedFiles).where(and(eq(storedFiles.id, id), isNull(storedFiles.deletedAt)))
+  const [row] = await db.select({ file: storedFiles }).from(storedFiles)
+    .leftJoin(patientLogs, eq(patientLogs.id, storedFiles.logId))
+    .leftJoin(patients, eq(patients.id, patientLogs.patientId))
+    .leftJoin(treatmentGroups, eq(treatmentGroups.id, patientLogs.groupId))
+    .where(and(eq(storedFiles.id, id), isNull(storedFiles.deletedAt), or(isNull(storedFiles.logId), and(liveLog, livePatient, activeGroup))))
   if (!row) throw new ApiError(404, '附件不存在')
-  return row
+  return row.file
 }

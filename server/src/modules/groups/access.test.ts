@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addMember, applyTo, caller, newGroup } from '../../../test/groups.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
+import { rateHits } from '../../db/schema.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
 const as = caller(t)
@@ -40,6 +41,8 @@ describe('who may do what with a group', () => {
   it.each(cases)('%s as %s answers %i', async (_name, role, status, [, method, url, body]) => {
     const group = await newGroup(as, people.leader)
     await addMember(as, people.leader, group.id, people.member)
+    // The one applicant asks to join a group per case, more often than the join limit allows a person.
+    await t.database.db.delete(rateHits)
     const request = await applyTo(as, people.leader, group, people.applicant)
     const w = { group: group.id, request, member: people.member.userId, newcomer: people.newcomer.userId }
     const res = await as(people[role], method, url(w), body?.(w))

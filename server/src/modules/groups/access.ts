@@ -40,6 +40,14 @@ export async function isMember(db: Db, userId: number, groupId: number): Promise
   return row !== undefined
 }
 
+/** Whether the user belongs to any active group: what may be shared with no one is not kept for them. */
+export async function inAnyGroup(db: Db, userId: number): Promise<boolean> {
+  const [row] = await db.select({ groupId: groupMembers.groupId }).from(groupMembers)
+    .innerJoin(treatmentGroups, eq(treatmentGroups.id, groupMembers.groupId))
+    .where(and(eq(groupMembers.userId, userId), activeGroup)).limit(1)
+  return row !== undefined
+}
+
 /** 404 unless the user belongs to the active group. */
 export async function requireMember(db: Db, user: AuthUser, groupId: number): Promise<void> {
   if (!await isMember(db, user.id, groupId)) throw groupNotFound()

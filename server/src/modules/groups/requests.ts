@@ -3,6 +3,7 @@ import { and, count, desc, eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, joinRequests, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
+import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 import { formatDateTime } from '../../time.ts'
 import type { PageResult } from '../../wire.ts'
 import type { InviteCodeMatch, JoinRequest, JoinRequestStatus } from '../../wire/groups.ts'
@@ -12,6 +13,12 @@ import { adminReadOnly, groupAccess, isMember, notLeader } from './access.ts'
 import { groupNotice } from './notices.ts'
 import { activeGroup, pageInfo } from './records.ts'
 
+/**
+ * Guesses of invite codes allowed per user: lookups that find no group (a found one takes its count back,
+ * since only misses are guesses), and join requests, found or not (each one also notifies a leader).
+ */
+export const INVITE_LIMITS = { lookupMisses: { max: 30, windowMs: 10 * 60_000 }, joins: { max: 20, windowMs: 3_600_000 } }
+
 async function groupByCode(db: Db, code: string) {
   const [group] = await db.select({ id: treatmentGroups.id, name: treatmentGroups.name, leaderId: treatmentGroups.leaderId })
     .from(treatmentGroups).where(and(eq(treatmentGroups.inviteCode, code.trim().toUpperCase()), activeGroup))
@@ -20,8 +27,13 @@ async function groupByCode(db: Db, code: string) {
 
 /** An exact match of the code, whatever its letter case; null when no active group carries it. */
 export async function findByInviteCode(db: Db, user: AuthUser, code: string): Promise<InviteCodeMatch | null> {
+  // Counted before the lookup, so that parallel guesses cannot outrun the limit, and a right guess
+  // past it is refused like the wrong ones.
+  const hits = await takeHit(db, [{ key: `invite:lookup:${user.id}`, ...INVITE_LIMITS.lookupMisses }])
+  if (!hits) throw new ApiError(429, '查询邀请码过于频繁，请稍后再试')
   const group = await groupByCode(db, code)
   if (!group) return null
+  await takeBack(db, hits)
   const [open] = await db.select({ n: count() }).from(joinRequests).where(and(
     eq(joinRequests.groupId, group.id), eq(joinRequests.userId, user.id), eq(joinRequests.status, 'PENDING')))
   return {
@@ -32,6 +44,7 @@ export async function findByInviteCode(db: Db, user: AuthUser, code: string): Pr
 
 export async function joinGroup(db: Db, user: AuthUser, code: string): Promise<void> {
   if (isAdmin(user)) throw adminReadOnly()
+  if (!await takeHit(db, [{ key: `invite:join:${user.id}`, ...INVITE_LIMITS.joins }])) throw new ApiError(429, '申请加入过于频繁，请稍后再试')
   const group = await groupByCode(db, code)
   if (!group) throw new ApiError(404, '邀请码无效，未找到对应的治疗组')
   if (await isMember(db, user.id, group.id)) throw new ApiError(409, '您已是该治疗组的成员')

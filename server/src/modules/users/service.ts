@@ -105,11 +105,14 @@ export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: 
 
 const emailTaken = () => new ApiError(409, '该邮箱已被其他账号绑定')
 
+/**
+ * Mails a code to the new address whether or not another account holds it, so that the answer does not
+ * tell who has an account; the conflict is told once the code shows that the asker reads that inbox.
+ */
 export async function resetEmailVerify(ctx: AppContext, viewer: AuthUser, email: string): Promise<void> {
   const address = normalizeEmail(email)
   const owner = await findActiveByEmail(ctx.db, address)
   if (owner?.id === viewer.id) throw new ApiError(400, '新邮箱与当前邮箱相同')
-  if (owner) throw emailTaken()
   if (!await sendCode(ctx, 'reset-email', address, viewer.id)) throw new ApiError(429, messages.codeTooOften)
 }
 
@@ -122,7 +125,7 @@ export async function resetEmailConfirm(ctx: AppContext, viewer: AuthUser, email
       await tx.update(users).set({ email: address }).where(and(eq(users.id, viewer.id), active))
     })
   } catch (err) {
-    // Another account bound the address between the code and its use.
+    // Another account holds the address: the unique index tells, also when it bound it a moment ago.
     if (isUniqueViolation(err)) throw emailTaken()
     throw err
   }

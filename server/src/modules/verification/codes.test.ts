@@ -52,11 +52,17 @@ describe('e-mail change', () => {
     expect(thiefAccount.email).toBe('')
   })
 
-  it('refuses an address that another account holds', async () => {
-    const { email } = await withEmail()
+  it('answers an address that another account holds as a free one, and tells the conflict only for its code', async () => {
+    const { email, session: holder } = await withEmail()
     const other = await signUp(t, 'taker')
-    const res = await t.call('POST', '/api/users/reset-email/verify', { token: other.token, body: { email: email.toUpperCase() } })
-    expect(res.statusCode).toBe(409)
+    const verify = (address: string) => t.call('POST', '/api/users/reset-email/verify', { token: other.token, body: { email: address } })
+    const taken = await verify(email.toUpperCase())
+    expect(taken.json()).toEqual((await verify('free@example.org')).json())
+    expect(taken.json()).toEqual({ code: 200, message: 'success', data: null })
+    const confirm = await t.call('POST', '/api/users/reset-email/confirm', { token: other.token, body: { email, code: await lastCode(t, email) } })
+    expect(confirm.json()).toEqual({ code: 409, message: '该邮箱已被其他账号绑定', data: null })
+    const emailOf = async (s: Session) => (await t.call('GET', `/api/users/${s.userId}`, { token: s.token })).json().data.email
+    expect([await emailOf(holder), await emailOf(other)]).toEqual([email.toLowerCase(), ''])
   })
 
   it.each(['', 'a@b', 'a b@c.d', '@b.c', 'a@b.cn.', '"a"@b.cn', '"a b"@b.cn'])('refuses the address "%s" before mailing', async (email) => {

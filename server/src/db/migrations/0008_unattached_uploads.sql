@@ -1,0 +1,1 @@
+CREATE INDEX "stored_files_unattached_idx" ON "stored_files" USING btree ("created_at") WHERE "stored_files"."log_id" is null;
