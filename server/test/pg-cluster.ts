@@ -16,7 +16,7 @@ function binDir(): string {
   return join(root, newest, 'bin')
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer().once('error', reject).listen(0, '127.0.0.1', () => {
       const { port } = srv.address() as { port: number }
