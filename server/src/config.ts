@@ -8,6 +8,8 @@ export interface Config {
   host: string
   dataDir: string
   databaseUrl?: string
+  /** Milliseconds a PostgreSQL connection may take to open, or a statement to be answered, before it counts as lost. */
+  databaseTimeoutMs: number
   jwtSecret: string
   accessTokenTtl: number
   refreshTokenTtl: number
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT', 10, 1, 3600) * 1000,
     jwtSecret: secret,
     accessTokenTtl,
     refreshTokenTtl,

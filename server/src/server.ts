@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
+import { loggable } from './plugins/errors.ts'
 import { createMailer } from './lib/mail.ts'
 import { createPushSender } from './lib/push/sender.ts'
 import { grantConfiguredAdmins } from './modules/users/service.ts'
@@ -30,7 +31,7 @@ async function orStop<T>(what: string, step: Promise<T>): Promise<T> {
 }
 
 const config = settings()
-const location = config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') }
+const location = config.databaseUrl ? { url: config.databaseUrl, timeoutMs: config.databaseTimeoutMs } : { dir: join(config.dataDir, 'db') }
 const where = location.url ? 'the PostgreSQL database of DATABASE_URL' : `the embedded database in ${location.dir}`
 const database = await orStop(`cannot open ${where}`, (async () => {
   const db = await openDatabase(location)
@@ -42,6 +43,13 @@ if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const push = await orStop('cannot set up push', (async () => createPushSender(config.push, config.dataDir))())
 const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel } })
+// A fault that no handler took (an unhandled rejection comes here too) leaves the process in a state
+// nobody planned for: log it as the error handler would, without a statement's parameters, and exit,
+// so that the supervisor starts a clean process. Lost database connections never come here.
+process.on('uncaughtException', (err) => {
+  app.log.fatal({ err: loggable(err) }, 'uncaught fault, exiting')
+  process.exit(1)
+})
 
 // Our own start-up lines (tools wait for "listening on"), instead of the framework's.
 await orStop(`cannot listen on ${config.host}:${config.port}`,

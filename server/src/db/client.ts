@@ -7,8 +7,9 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres'
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator'
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core'
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite'
+import type pg from 'pg'
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
-import pg from 'pg'
+import { Connection, connectionConfig, Pool } from './connection.ts'
 import { lockDirectory } from './dir-lock.ts'
 import { openEmbedded } from './embedded.ts'
 import { Pipelined, pipelinedOf } from './pipelined.ts'
@@ -27,9 +28,15 @@ const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
 // Any constant will do, as long as every instance uses the same one.
 const MIGRATION_LOCK = 72_616_176
 
-/** `location`: a postgres:// URL, a directory for the embedded database, or undefined for memory. */
-export async function openDatabase(location: { url?: string, dir?: string }): Promise<Database> {
-  if (location.url) return openPostgres(location.url)
+/** Seconds to wait for PostgreSQL when no DATABASE_TIMEOUT is given (tools, tests). */
+const TIMEOUT_MS = 10_000
+
+/**
+ * `location`: a postgres:// URL, a directory for the embedded database, or undefined for memory;
+ * `timeoutMs`: how long a PostgreSQL connection or statement may take before it counts as lost.
+ */
+export async function openDatabase(location: { url?: string, dir?: string, timeoutMs?: number }): Promise<Database> {
+  if (location.url) return openPostgres(connectionConfig(location.url, location.timeoutMs ?? TIMEOUT_MS))
   const unlock = location.dir ? lockDirectory(`${location.dir}.lock`) : () => {}
   let embedded: Awaited<ReturnType<typeof openEmbedded>>
   try {
@@ -50,18 +57,19 @@ export async function openDatabase(location: { url?: string, dir?: string }): Pr
   }
 }
 
-async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
-  // A pooled connection that the server drops (a restart, a failover) must not take the process down;
-  // the pool replaces it and the requests in flight fail with a 500.
-  pool.on('error', err => console.error(`PostgreSQL connection lost: ${err.message}`))
-  const pipelined = new Pipelined(url)
+async function openPostgres(config: pg.ClientConfig): Promise<Database> {
+  // A connection that the database drops (a restart, a failover) fails the requests using it with
+  // a 503; the pool and the pipelined connections open new ones for the requests after them.
+  const pool = new Pool({ ...config, max: 10 })
+  const pipelined = new Pipelined(config)
   pipelinedOf.set(pool, pipelined)
   const db = drizzlePg(pool, { schema }) as unknown as Db
   return {
     db,
     async migrate() {
-      const conn = await pool.connect()
+      // A connection of its own, without the statement time limit: a migration may take long.
+      const conn = new Connection({ ...config, query_timeout: undefined })
+      await conn.connect()
       try {
         const locked = drizzlePg(conn, { schema })
         await locked.execute(sql`select pg_advisory_lock(${MIGRATION_LOCK})`)
@@ -71,7 +79,7 @@ async function openPostgres(url: string): Promise<Database> {
           await locked.execute(sql`select pg_advisory_unlock(${MIGRATION_LOCK})`)
         }
       } finally {
-        conn.release()
+        await conn.end()
       }
     },
     async close() {

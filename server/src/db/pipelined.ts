@@ -3,7 +3,8 @@
 // without waiting for the answers to those before it, so many requests share a round trip and the
 // database answers them in few reads. Never a transaction: statements of different requests
 // interleave here. Everything else goes through the pool.
-import pg from 'pg'
+import type pg from 'pg'
+import { Connection } from './connection.ts'
 
 const CONNECTIONS = 2
 
@@ -11,11 +12,11 @@ const CONNECTIONS = 2
 export const pipelinedOf = new WeakMap<pg.Pool, Pipelined>()
 
 export class Pipelined {
-  private readonly clients: (pg.Client | undefined)[] = new Array(CONNECTIONS)
+  private readonly clients: (Connection | undefined)[] = new Array(CONNECTIONS)
   private next = 0
   private ending = false
 
-  constructor(private readonly connectionString: string) {}
+  constructor(private readonly config: pg.ClientConfig) {}
 
   query<T extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<T>> {
     if (this.ending) return Promise.reject(new Error('the database is closed'))
@@ -29,17 +30,14 @@ export class Pipelined {
     await Promise.all(this.clients.map(c => c?.end()))
   }
 
-  // A connection that fails or ends fails the statements on it (their requests answer 500); the
-  // next statement in its turn opens a new one.
-  private open(i: number): pg.Client {
-    const client = new pg.Client({ connectionString: this.connectionString, pipeline: true })
+  // A connection that fails, ends or goes unanswered past the time limit fails the statements on it
+  // (their requests answer 503); the next statement in its turn opens a new one.
+  private open(i: number): Connection {
+    const client = new Connection({ ...this.config, pipeline: true })
     const drop = () => {
       if (this.clients[i] === client) this.clients[i] = undefined
     }
-    client.on('error', (err) => {
-      console.error(`PostgreSQL connection lost: ${err.message}`)
-      drop()
-    })
+    client.on('error', drop)
     client.on('end', drop)
     client.connect().catch(drop)
     this.clients[i] = client

@@ -14,8 +14,28 @@ const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
 }
 
+// SQLSTATE class 08 (connection exception), and the server shutting down, crashing or starting up.
+const UNAVAILABLE_STATES = /^(08...|57P0[123])$/
+const UNAVAILABLE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
+// node-postgres's own words for a connection that failed, ended, or did not answer in time.
+const UNAVAILABLE_MESSAGES = /^(Connection terminated|Query read timeout|timeout expired|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|the database is closed)/
+
+/** Whether the database was out of reach (its connection lost, refused or timed out), not the request at fault. */
+export function databaseUnavailable(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_ERRNOS.has(code))) return true
+    if (UNAVAILABLE_MESSAGES.test(e.message)) return true
+  }
+  return false
+}
+
+// The server answers again as soon as the database does, so a retry may come soon.
+const RETRY_AFTER_S = 1
+
 function classify(error: FastifyError): [number, string] | undefined {
   if (error instanceof ApiError) return [error.status, error.message]
+  if (databaseUnavailable(error)) return [503, '服务暂不可用，请稍后重试']
   if (error.validation) return [400, validationMessage(error.validation as never, error.validationContext)]
   const known = error.code ? frameworkMessages[error.code] : undefined
   if (known) return known
@@ -62,6 +82,10 @@ export default fp(async (app: FastifyInstance) => {
     const known = classify(error)
     if (known) {
       const [status, message] = known
+      if (status === 503) {
+        request.log.warn({ err: loggable(error) }, 'database unavailable')
+        reply.header('retry-after', RETRY_AFTER_S)
+      }
       return reply.code(status).send(envelope(status, message))
     }
     request.log.error({ err: loggable(error) }, 'request failed')
