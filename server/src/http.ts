@@ -21,4 +21,5 @@ export const responses = <T extends TSchema>(data: T) => ({
   '200': Envelope(data),
   '4xx': ErrorEnvelope,
   '500': ErrorEnvelope,
+  '503': ErrorEnvelope,
 })

@@ -55,13 +55,14 @@ const refusals = {
   '4xx': '拒绝：400 参数错误（message 指明字段）、401 须重新登录、403 无权操作、404 不存在或无权查看、'
     + '409 冲突、413 过大、422 幂等键已用于不同内容、429 过于频繁、499 登录已过期',
   '500': '服务器内部错误（不含细节）',
+  '503': '服务暂不可用（数据库暂时无法连接），按 Retry-After 的秒数后重试',
 }
 
 /** What the route schema does not tell: answers that are no envelope, the multipart body, the descriptions. */
 function documented(op: Operation, response: Record<string, object>) {
   const described = (status: string, description: string, schema = response[status]) =>
     ({ [status]: { ...schema, 'x-response-description': description } })
-  const errors = { ...described('4xx', refusals['4xx']), ...described('500', refusals['500']) }
+  const errors = { ...described('4xx', refusals['4xx']), ...described('500', refusals['500']), ...described('503', refusals['503']) }
   if (op.stream) {
     const events = { description: '服务器推送事件流，每个事件的 data 为一条下述 JSON；拒绝时仍以普通 JSON 答复', content: { 'text/event-stream': { schema: op.answer } } }
     return { response: { 200: events, ...errors } }
