@@ -14,8 +14,9 @@ const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
 }
 
-// SQLSTATE class 08 (connection exception), and the server shutting down, crashing or starting up.
-const UNAVAILABLE_STATES = /^(08...|57P0[123])$/
+// SQLSTATE class 08 (connection exception), the server shutting down, crashing or starting up, and
+// its connection slots all taken (a moment of overload, or instances restarting together).
+const UNAVAILABLE_STATES = /^(08...|57P0[123]|53300)$/
 const UNAVAILABLE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
 // node-postgres's own words for a connection that failed, ended, or did not answer in time.
 const UNAVAILABLE_MESSAGES = /^(Connection terminated|Query read timeout|timeout expired|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|the database is closed)/
