@@ -55,3 +55,23 @@ describe('text with a NUL', () => {
     expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^姓名/) })
   })
 })
+
+describe('ids', () => {
+  it.each([' 2', '2.0', '02', '+2', '0x2', '2e0', ''])('reads the path id %j as no id at all', async (id) => {
+    // A group of its own, so that a lenient read would dissolve it.
+    const group = await newGroup(as, doc, '待解散')
+    const res = await as(doc, 'DELETE', `/api/treatment-groups/${encodeURIComponent(id.replace('2', String(group.id)))}`)
+    expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^编号/) })
+    expect((await as(doc, 'GET', `/api/treatment-groups/${group.id}`)).status).toBe(200)
+  })
+
+  it.each(['01', ' 1', '1,+2'])('reads a query id list %j as malformed', async (tagIds) => {
+    const res = await as(doc, 'GET', `/api/patients?groupId=${groupId}&tagIds=${encodeURIComponent(tagIds)}`)
+    expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^标签/) })
+  })
+
+  it.each([' 1', '01', '+1'])('reads the page number %j as malformed', async (page) => {
+    const res = await as(doc, 'GET', `/api/treatment-groups?page=${encodeURIComponent(page)}`)
+    expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^页码/) })
+  })
+})

@@ -84,7 +84,7 @@ export const PatientFilter = Type.Object({
   groupId: Type.Optional(RefId('治疗组')),
   status: filterOf('在院状态', STATUSES),
   /** Tag ids joined by commas: patients carrying at least one of them. */
-  tagIds: Type.Optional(Type.String({ title: '标签', pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' })),
+  tagIds: Type.Optional(Type.String({ title: '标签', maxLength: 1000, pattern: '^([1-9]\\d{0,8}(,[1-9]\\d{0,8})*)?$' })),
   keyword: Type.Optional(Line(50, '关键词')),
   orderBy: filterOf('排序', ['updatedAt']),
 })
