@@ -1,6 +1,7 @@
 // Inputs that once reached the database or were read leniently: each is refused with a 400 naming its field.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { caller, newGroup } from '../test/groups.ts'
+import { newLog } from '../test/logs.ts'
 import { newPatient, patientForm } from '../test/patients.ts'
 import { signUp, useServer, type Session } from '../test/server.ts'
 
@@ -10,12 +11,14 @@ let doc: Session
 let groupId: number
 let patientId: number
 let matterId: number
+let logId: number
 
 beforeAll(async () => {
   doc = await signUp(t, 'inputdoc')
   groupId = (await newGroup(as, doc)).id
   patientId = (await newPatient(as, doc, groupId)).id
   matterId = (await as(doc, 'POST', '/api/patient-matters', { patientId, matter: '复查', time: '2030-01-01 09:00:00' })).data.id
+  logId = (await newLog(as, doc, patientId)).id
 })
 
 const NUL = '\u0000'
@@ -73,5 +76,24 @@ describe('ids', () => {
   it.each([' 1', '01', '+1'])('reads the page number %j as malformed', async (page) => {
     const res = await as(doc, 'GET', `/api/treatment-groups?page=${encodeURIComponent(page)}`)
     expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^页码/) })
+  })
+})
+
+describe('date-times', () => {
+  it.each(['0000-01-01 00:00:00', '0099-12-31 23:59:59', '1899-12-31 23:59:59', '2025-02-29 08:00:00', '2025-13-01 08:00:00'])(
+    'refuses the completion time %s', async (completedAt) => {
+      const res = await as(doc, 'PUT', '/api/patient-logs/complete', { id: logId, completedAt })
+      expect(res).toMatchObject({ status: 400, message: '完成时间格式应为 YYYY-MM-DD HH:mm:ss' })
+    })
+
+  it.each(['0000-01-01 00:00:00', '2101-01-01 00:00:00'])('refuses the matter time %s', async (time) => {
+    const res = await as(doc, 'PUT', `/api/patient-matters/${matterId}`, { time })
+    expect(res).toMatchObject({ status: 400, message: '事项时间格式应为 YYYY-MM-DD HH:mm:ss' })
+  })
+
+  it('accepts the bounds of the range', async () => {
+    for (const time of ['1900-01-01 00:00:00', '2100-12-31 23:59:59', '2024-02-29 12:00:00']) {
+      expect((await as(doc, 'PUT', `/api/patient-matters/${matterId}`, { time })).data.time).toBe(time)
+    }
   })
 })

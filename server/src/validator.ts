@@ -2,6 +2,8 @@
 // declared types; a JSON body has types of its own, so `12345` or `null` where text or a boolean belongs
 // is refused.
 import AjvCompiler from '@fastify/ajv-compiler'
+import { parseDateTime } from './time.ts'
+import { DATE_TIME_FORMAT } from './wire.ts'
 
 type Compile = ReturnType<ReturnType<typeof AjvCompiler>>
 type Route = Parameters<Compile>[0]
@@ -14,6 +16,7 @@ export const validatorOptions = {
   customOptions: {
     // verbose: validation errors carry their schema, from which the message names the limits.
     verbose: true,
+    formats: { [DATE_TIME_FORMAT]: (text: string) => parseDateTime(text) !== undefined },
   },
 }
 

@@ -11,6 +11,8 @@ export const SINGLE_LINE = '^[^\\p{Cc}\\p{Cs}]*$'
 export const MULTI_LINE = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F-\\x9F\\p{Cs}]*$'
 /** Names people are known by: neither control, invisible (zero-width) nor direction-control characters. */
 export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}]*$'
+/** The wire's date-times, checked by the validator: `YYYY-MM-DD HH:mm:ss`, a day that exists, years 1900 to 2100. */
+export const DATE_TIME_FORMAT = 'local-date-time'
 
 // Each field carries its Chinese label as `title`, so that a refusal names it as the doctor knows it
 // ("密码长度应为 6 到 20 个字符").
@@ -18,6 +20,8 @@ export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}]*$'
 export const Line = (max: number, title: string) => Type.String({ title, maxLength: max, pattern: SINGLE_LINE })
 /** Text of at most `max` characters that may run over several lines. */
 export const Lines = (max: number, title: string) => Type.String({ title, maxLength: max, pattern: MULTI_LINE })
+/** A date-time in the server's time zone. */
+export const DateTime = (title: string) => Type.String({ title, maxLength: 19, format: DATE_TIME_FORMAT })
 /** A user name or display name (trimmed and checked for blanks by the service). */
 const Name = (title: string) => Type.String({ title, maxLength: 30, pattern: VISIBLE_NAME })
 /** Passwords: 6 to 20 characters. */

@@ -1,6 +1,6 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { IdOrText, Line, MULTI_LINE, SINGLE_LINE } from '../wire.ts'
+import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE } from '../wire.ts'
 
 const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
 
@@ -113,7 +113,7 @@ export type PatientMatter = Static<typeof PatientMatter>
 const matterFields = {
   matter: text('事项内容', 200),
   /** YYYY-MM-DD HH:mm:ss in the server's time zone. */
-  time: text('事项时间', 19),
+  time: blankable<string>('事项时间', { type: 'string', maxLength: 19, format: DATE_TIME_FORMAT }),
   remark: text('备注', 2000, MULTI_LINE),
   scroll: Type.Optional(Type.Boolean({ title: '滚动显示' })),
 }
