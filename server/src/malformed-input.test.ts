@@ -97,3 +97,19 @@ describe('date-times', () => {
     }
   })
 })
+
+describe('a multipart body', () => {
+  it.each([
+    ['cut short', 'x'],
+    ['cut in its headers', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n'],
+    ['cut in its file', '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG'],
+    ['without a boundary', '', 'multipart/form-data'],
+    ['with a boundary longer than the parser takes', '', `multipart/form-data; boundary=${'b'.repeat(300)}`],
+  ])('%s is a 400', async (_case, body, type = 'multipart/form-data; boundary=zz') => {
+    const res = await t.call('POST', '/api/files/upload/local', {
+      token: doc.token, signed: false, headers: { 'content-type': type }, body,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, data: null, message: expect.stringContaining('文件') })
+  })
+})
