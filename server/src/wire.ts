@@ -137,7 +137,7 @@ export type UserProfile = Static<typeof UserProfile>
 export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean({ title: '开关' }) })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
 export const CidBody = Type.Object({
-  userId: Type.Integer({ title: '用户' }),
+  userId: Type.Integer({ title: '用户', minimum: 1, maximum: 2147483647 }),
   cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 2000, pattern: SINGLE_LINE }),
 })
 export type CidBody = Static<typeof CidBody>

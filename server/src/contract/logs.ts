@@ -40,7 +40,10 @@ export const files = operations({
   /** The bytes of an attachment, by the signed address its record carries. */
   'GET /files/:id': {
     params: IdParams,
-    query: Type.Object({ expires: Type.Integer({ title: '有效期' }), signature: Type.String({ title: '签名', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' }) }),
+    query: Type.Object({
+      expires: Type.Integer({ title: '有效期', minimum: 0, maximum: 99999999999 }),
+      signature: Type.String({ title: '签名', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' }),
+    }),
     answer: None,
     token: false,
     securityHeaders: false,
