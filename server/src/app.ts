@@ -1,6 +1,5 @@
 // buildApp: the Fastify instance with every plugin and route. The server and the tests both use it.
 import { fileURLToPath } from 'node:url'
-import AjvCompiler from '@fastify/ajv-compiler'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from './context.ts'
@@ -25,6 +24,7 @@ import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
 import { fileStorage } from './lib/files/storage.ts'
+import { buildValidator, validatorOptions } from './validator.ts'
 
 export interface BuildOptions extends AppContext {
   /** The built app served at /; defaults to <repo>/app/dist. */
@@ -36,23 +36,13 @@ export interface BuildOptions extends AppContext {
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
-// Query strings and path parameters are text on the wire and are coerced to their declared types;
-// a JSON body has types of its own, so `12345` or `null` where text or a boolean belongs is refused.
-const ajvFromPool = AjvCompiler()
-const buildValidator = (schemas: Parameters<typeof ajvFromPool>[0], options: { customOptions?: object } = {}) => {
-  const coercing = ajvFromPool(schemas, options)
-  const strict = ajvFromPool(schemas, { ...options, customOptions: { ...options.customOptions, coerceTypes: false } })
-  return (route: Parameters<ReturnType<typeof ajvFromPool>>[0]) => (route.httpPart === 'body' ? strict : coercing)(route)
-}
-
 export async function buildApp(options: BuildOptions) {
   const { appDir = defaultAppDir, logger = false, aiChat, ...ctx } = options
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: ctx.config.trustProxy,
-    // verbose: validation errors carry their schema, from which the message names the limits.
-    ajv: { customOptions: { verbose: true } },
+    ajv: validatorOptions,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors,
     clientErrorHandler,

@@ -2,25 +2,32 @@
 // imports only their static types (type-only imports), so nothing of the server reaches the app bundle.
 import { Type, type Static, type TSchema } from 'typebox'
 
-// Every text field has a length cap and refuses control characters: a NUL cannot be stored by
-// PostgreSQL, and nothing unbounded may reach the database or the log. (Patterns run with the `u` flag.)
+// Every text field has a length cap and refuses control characters and lone surrogates: a NUL cannot
+// be stored by PostgreSQL, a lone surrogate is stored as U+FFFD, and nothing unbounded may reach the
+// database or the log. (Patterns run with the `u` flag, in which a lone surrogate is a code point of \p{Cs}.)
 /** No control characters at all. */
-export const SINGLE_LINE = '^[^\\p{Cc}]*$'
+export const SINGLE_LINE = '^[^\\p{Cc}\\p{Cs}]*$'
 /** Tab and line breaks allowed; other control characters not. */
-export const MULTI_LINE = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F-\\x9F]*$'
+export const MULTI_LINE = '^[^\\x00-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F-\\x9F\\p{Cs}]*$'
 /** Names people are known by: neither control, invisible (zero-width) nor direction-control characters. */
-export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$'
+export const VISIBLE_NAME = '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}]*$'
+/** The wire's date-times, checked by the validator: `YYYY-MM-DD HH:mm:ss`, a day that exists, years 1900 to 2100. */
+export const DATE_TIME_FORMAT = 'local-date-time'
 
 // Each field carries its Chinese label as `title`, so that a refusal names it as the doctor knows it
 // ("密码长度应为 6 到 20 个字符").
 /** One line of text of at most `max` characters. */
 export const Line = (max: number, title: string) => Type.String({ title, maxLength: max, pattern: SINGLE_LINE })
+/** Text of at most `max` characters that may run over several lines. */
+export const Lines = (max: number, title: string) => Type.String({ title, maxLength: max, pattern: MULTI_LINE })
+/** A date-time in the server's time zone. */
+export const DateTime = (title: string) => Type.String({ title, maxLength: 19, format: DATE_TIME_FORMAT })
 /** A user name or display name (trimmed and checked for blanks by the service). */
 const Name = (title: string) => Type.String({ title, maxLength: 30, pattern: VISIBLE_NAME })
 /** Passwords: 6 to 20 characters. */
 const Password = (title: string) => Type.String({ title, minLength: 6, maxLength: 20, pattern: SINGLE_LINE })
 /** Text, at sign, text, dot, text: the form the app checks too. No quoted local part, no trailing dot. */
-const Email = Type.String({ title: '邮箱', maxLength: 254, pattern: '^[^\\s\\p{Cc}@"]+@[^\\s\\p{Cc}@"]+\\.[^\\s\\p{Cc}@".]+$' })
+const Email = Type.String({ title: '邮箱', maxLength: 254, pattern: '^[^\\s\\p{Cc}\\p{Cs}@"]+@[^\\s\\p{Cc}\\p{Cs}@"]+\\.[^\\s\\p{Cc}\\p{Cs}@".]+$' })
 /**
  * The id of a record that a screen may send as it came in its page address: a number, or the same
  * number as decimal text. Read it with `Number()`.
@@ -135,7 +142,7 @@ export type UserProfile = Static<typeof UserProfile>
 export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean({ title: '开关' }) })
 export type NotifySettingsBody = Static<typeof NotifySettingsBody>
 export const CidBody = Type.Object({
-  userId: Type.Integer({ title: '用户' }),
+  userId: Type.Integer({ title: '用户', minimum: 1, maximum: 2147483647 }),
   cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 2000, pattern: SINGLE_LINE }),
 })
 export type CidBody = Static<typeof CidBody>

@@ -42,6 +42,6 @@ export const accounts = operations({
   // The app's upgrade component asks before anyone signs in, with neither token nor security headers.
   'GET /app-version/check': {
     title: '检查新版本',
-    query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0 }) }), answer: VersionCheck, token: false, securityHeaders: false,
+    query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0, maximum: 2147483647 }) }), answer: VersionCheck, token: false, securityHeaders: false,
   },
 })

@@ -1,10 +1,11 @@
 // The AI assistant: the user's stored conversations and the streamed answer.
 import { Type } from 'typebox'
+import { SINGLE_LINE } from '../wire.ts'
 import { ChatCompletionBody, ChatEvent, ChatSession } from '../wire/ai-chat.ts'
 import { operations } from './define.ts'
 
 const None = Type.Null()
-const SessionParams = Type.Object({ id: Type.String({ title: '对话', minLength: 1, maxLength: 64 }) })
+const SessionParams = Type.Object({ id: Type.String({ title: '对话', minLength: 1, maxLength: 64, pattern: SINGLE_LINE }) })
 
 export const aiChat = operations({
   /** The user's conversations, newest first, without their messages. */

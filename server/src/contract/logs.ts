@@ -41,7 +41,10 @@ export const files = operations({
   'GET /files/:id': {
     title: '下载附件', access: 'signedAddress',
     params: IdParams,
-    query: Type.Object({ expires: Type.Integer({ title: '有效期' }), signature: Type.String({ title: '签名', maxLength: 64 }) }),
+    query: Type.Object({
+      expires: Type.Integer({ title: '有效期', minimum: 0, maximum: 99999999999 }),
+      signature: Type.String({ title: '签名', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' }),
+    }),
     answer: None,
     token: false,
     securityHeaders: false,

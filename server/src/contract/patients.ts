@@ -1,6 +1,6 @@
 // Patients of a group, the group's patient tags, the patients' matters, and the viewed mark.
 import { Type } from 'typebox'
-import { PageQuery, PageResult } from '../wire.ts'
+import { Line, PageQuery, PageResult } from '../wire.ts'
 import {
   MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
 } from '../wire/patients.ts'
@@ -14,7 +14,7 @@ export const patients = operations({
   /** The ids of the list under the same filters, in its order; at most LIST_IDS_MAX of them. */
   'GET /patients/list-ids': {
     title: '患者编号列表', access: 'group',
-    query: Type.Object({ ...PatientFilter.properties, pageable: Type.Optional(Type.String({ maxLength: 10 })) }),
+    query: Type.Object({ ...PatientFilter.properties, pageable: Type.Optional(Line(10, '分页')) }),
     answer: Type.Array(Type.Integer()),
   },
   'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams, answer: Patient },

@@ -1,12 +1,14 @@
 // Turns an AJV validation error into a Chinese message that names the field.
 import { messages } from '../lib/messages.ts'
-import { MULTI_LINE, SINGLE_LINE, VISIBLE_NAME } from '../wire.ts'
+import { DATE_TIME_FORMAT, MULTI_LINE, SINGLE_LINE, VISIBLE_NAME } from '../wire.ts'
 
 interface AjvError {
   instancePath: string
   keyword: string
   params: Record<string, unknown>
   parentSchema?: Record<string, unknown>
+  /** The refused value (the validator runs verbose). */
+  data?: unknown
 }
 
 // The text rules' patterns, which say more than "format".
@@ -33,7 +35,8 @@ function problem(err: AjvError): string {
     case 'minimum': return `不能小于 ${String(err.params.limit)}`
     case 'maximum': return `不能大于 ${String(err.params.limit)}`
     case 'pattern': return patternProblems[String(s.pattern)] ?? '格式不正确'
-    case 'format': return '格式不正确'
+    // A field the form may leave empty is told as empty, as the service tells a missing one.
+    case 'format': return err.data === '' ? messages.empty : s.format === DATE_TIME_FORMAT ? '格式应为 YYYY-MM-DD HH:mm:ss' : '格式不正确'
     default: return '取值无效'
   }
 }

@@ -1,5 +1,6 @@
 // Wire types of the AI assistant: stored conversations, the chat request and its stream's events.
 import { Type, type Static } from 'typebox'
+import { Line, Lines } from '../wire.ts'
 
 export const ChatRole = Type.Union([Type.Literal('user'), Type.Literal('assistant')])
 
@@ -25,9 +26,9 @@ export const MAX_QUESTION_LENGTH = 4000
 export const MAX_CHAT_PATIENTS = 10
 
 export const ChatCompletionBody = Type.Object({
-  message: Type.String({ title: '消息', maxLength: MAX_QUESTION_LENGTH }),
+  message: Lines(MAX_QUESTION_LENGTH, '消息'),
   /** Empty for a new conversation. */
-  sessionId: Type.Optional(Type.String({ title: '对话', maxLength: 64 })),
+  sessionId: Type.Optional(Line(64, '对话')),
   patientIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { title: '患者', maxItems: MAX_CHAT_PATIENTS })),
 })
 export type ChatCompletionBody = Static<typeof ChatCompletionBody>

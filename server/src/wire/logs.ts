@@ -1,6 +1,6 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { IdOrText, Line, MULTI_LINE, PageQuery } from '../wire.ts'
+import { DateTime, IdOrText, Line, MULTI_LINE, PageQuery } from '../wire.ts'
 
 export const LOG_PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const
 export type LogPriority = typeof LOG_PRIORITIES[number]
@@ -81,7 +81,7 @@ export type LogUpdateBody = Static<typeof LogUpdateBody>
 export const CompleteBody = Type.Object({
   id: RefId('日志'),
   /** YYYY-MM-DD HH:mm:ss in the server's time zone, not later than now. */
-  completedAt: Line(19, '完成时间'),
+  completedAt: DateTime('完成时间'),
 })
 export type CompleteBody = Static<typeof CompleteBody>
 

@@ -1,6 +1,6 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
-import { IdOrText } from '../wire.ts'
 import { Type, type Static } from 'typebox'
+import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE } from '../wire.ts'
 
 const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
 
@@ -10,7 +10,7 @@ const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147
  */
 const blankable = <T>(title: string, schema: { type: string } & Record<string, unknown>) =>
   Type.Optional(Type.Unsafe<T | null>({ ...schema, title, type: [schema.type, 'null'] }))
-const text = (title: string, maxLength: number) => blankable<string>(title, { type: 'string', maxLength })
+const text = (title: string, maxLength: number, pattern = SINGLE_LINE) => blankable<string>(title, { type: 'string', maxLength, pattern })
 
 export const GENDERS = ['MALE', 'FEMALE'] as const
 export const STATUSES = ['IN_HOSPITAL', 'DISCHARGED'] as const
@@ -62,9 +62,9 @@ const patientFields = {
   gender: blankable<Gender | ''>('性别', { type: 'string', enum: [...GENDERS, '', null] }),
   age: blankable<number>('年龄', { type: 'integer', minimum: 0, maximum: 150 }),
   bedNumber: text('床号', 50),
-  diagnosis: text('诊断结论', 1000),
+  diagnosis: text('诊断结论', 1000, MULTI_LINE),
   status: blankable<PatientStatus | ''>('在院状态', { type: 'string', enum: [...STATUSES, '', null] }),
-  remark: text('备注', 1000),
+  remark: text('备注', 1000, MULTI_LINE),
   groupId: RefId('治疗组'),
   tagIds: Type.Optional(Type.Array(RefId('标签'), { title: '标签', maxItems: 50 })),
 }
@@ -84,8 +84,8 @@ export const PatientFilter = Type.Object({
   groupId: Type.Optional(RefId('治疗组')),
   status: filterOf('在院状态', STATUSES),
   /** Tag ids joined by commas: patients carrying at least one of them. */
-  tagIds: Type.Optional(Type.String({ title: '标签', pattern: '^(\\d{1,9}(,\\d{1,9})*)?$' })),
-  keyword: Type.Optional(Type.String({ title: '关键词', maxLength: 50 })),
+  tagIds: Type.Optional(Type.String({ title: '标签', maxLength: 1000, pattern: '^([1-9]\\d{0,8}(,[1-9]\\d{0,8})*)?$' })),
+  keyword: Type.Optional(Line(50, '关键词')),
   orderBy: filterOf('排序', ['updatedAt']),
 })
 export type PatientFilter = Static<typeof PatientFilter>
@@ -113,8 +113,8 @@ export type PatientMatter = Static<typeof PatientMatter>
 const matterFields = {
   matter: text('事项内容', 200),
   /** YYYY-MM-DD HH:mm:ss in the server's time zone. */
-  time: text('事项时间', 19),
-  remark: text('备注', 2000),
+  time: blankable<string>('事项时间', { type: 'string', maxLength: 19, format: DATE_TIME_FORMAT }),
+  remark: text('备注', 2000, MULTI_LINE),
   scroll: Type.Optional(Type.Boolean({ title: '滚动显示' })),
 }
 // The matters screen sends the patient's id as it came in its page address, as decimal text.

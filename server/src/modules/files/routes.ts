@@ -12,6 +12,12 @@ import { adminReadOnly } from '../patients/access.ts'
 import { byteRange } from './range.ts'
 import * as files from './service.ts'
 
+// The multipart parser's faults are the sender's: a body cut short, no boundary, a boundary longer than
+// it takes. Its limits carry their own status (413); once the file streams, its faults are the errors
+// that name the multipart data, which is how @fastify/multipart tells them too.
+const malformed = () => badField('文件', '上传内容不完整或格式不正确')
+const parseFault = (err: unknown) => err instanceof Error && !(err instanceof ApiError) && !('statusCode' in err)
+
 export default async function fileRoutes(app: FastifyInstance, { db, config }: AppContext) {
   const storage = fileStorage(config.dataDir)
   // The size limit is checked while the bytes stream to the store; nothing is held in memory.
@@ -24,14 +30,14 @@ export default async function fileRoutes(app: FastifyInstance, { db, config }: A
     schema: { response: responses(upload.answer) },
   }, async (req, reply) => {
     if (isAdmin(req.user!)) throw adminReadOnly()
-    const part = req.isMultipart() ? await req.file() : undefined
+    const part = req.isMultipart() ? await req.file().catch((err: unknown) => Promise.reject(parseFault(err) ? malformed() : err)) : undefined
     if (!part || part.fieldname !== 'file') throw badField('文件', '不能为空')
     try {
       return ok(await files.upload(db, storage, config.files, req.user!.id, part))
     } catch (err) {
       // What is left of a refused upload is not read; end the connection rather than drain it.
       reply.header('connection', 'close')
-      throw err
+      throw parseFault(err) && /multipart data/.test((err as Error).message) ? malformed() : err
     }
   })
 
