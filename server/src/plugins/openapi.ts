@@ -53,7 +53,7 @@ function security(op: Operation): Record<string, string[]>[] {
 const binary = { type: 'string', format: 'binary' }
 const refusals = {
   '4xx': '拒绝：400 参数错误（message 指明字段）、401 须重新登录、403 无权操作、404 不存在或无权查看、'
-    + '409 冲突、413 过大、422 幂等键已用于不同内容、429 过于频繁、499 登录已过期',
+    + '409 冲突、413 过大、428 须输入图形验证码、429 过于频繁、499 登录已过期',
   '500': '服务器内部错误（不含细节）',
   '503': '服务暂不可用（数据库暂时无法连接），按 Retry-After 的秒数后重试',
 }
@@ -91,8 +91,7 @@ const options: FastifyDynamicSwaggerOptions = {
       title: 'Tarvik 接口',
       version: '1',
       description: '治疗组协作的 REST 接口。除另有说明外，每个答复是信封 { code, message, data }：code 200 为成功，'
-        + '否则 code 重复 HTTP 状态，message 为中文原因，data 为 null。日期时间为服务器时区的 YYYY-MM-DD HH:mm:ss。'
-        + '创建类请求可带 Idempotency-Key 头，重发时得到第一次的答复。',
+        + '否则 code 重复 HTTP 状态，message 为中文原因，data 为 null。日期时间为服务器时区的 YYYY-MM-DD HH:mm:ss。',
     },
     servers: [{ url: '/api' }],
     components: { securitySchemes },
