@@ -108,9 +108,10 @@ describe.runIf(inject('pgUrl'))('the pipelined connections of PostgreSQL', () =>
     expect(await read()).toBe(200)
     await t.database.db.execute(sql`select pg_terminate_backend(pid) from pg_stat_activity
       where datname = current_database() and pid <> pg_backend_pid()`)
-    // A request on a connection whose end has not arrived yet may fail; then each is opened anew.
+    // A request on a connection whose end has not arrived yet may fail, as the database being away;
+    // then each is opened anew.
     const first = [await read(), await read()]
-    expect(first.every(status => status === 200 || status === 500)).toBe(true)
+    expect(first.every(status => status === 200 || status === 503)).toBe(true)
     expect([await read(), await read(), await read()]).toEqual([200, 200, 200])
   })
 })
