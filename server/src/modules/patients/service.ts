@@ -5,13 +5,13 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import type { PageResult } from '../../wire.ts'
-import type { Patient, PatientBody, PatientFilter, PatientStatus, PatientUpdateBody } from '../../wire/patients.ts'
+import { newValues } from '../../lib/record-fields.ts'
+import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { activeGroup, pageInfo } from '../groups/records.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
-import { patientFields } from './fields.ts'
 import { patientNotice } from './notices.ts'
 import { patientRows, toPatients } from './records.ts'
 
@@ -84,7 +84,7 @@ async function setTags(db: Db, patientId: number, tagIds: number[]) {
 
 export async function createPatient(db: Db, user: AuthUser, body: PatientBody): Promise<Patient> {
   if (isAdmin(user)) throw adminReadOnly()
-  const fields = patientFields(body)
+  const fields = newValues(patientFields, body)
   await requireMember(db, user, body.groupId)
   const tagIds = await tagsOf(db, body.groupId, body.tagIds)
   const id = await db.transaction(async (tx) => {
@@ -100,7 +100,7 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
 /** Changes the whole record; it may move to another group that the user belongs to, with that group's tags. */
 export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateBody): Promise<Patient> {
   const before = await writablePatient(db, user, body.id)
-  const fields = patientFields(body)
+  const fields = newValues(patientFields, body)
   if (body.groupId !== before.groupId) await requireMember(db, user, body.groupId)
   const tagIds = await tagsOf(db, body.groupId, body.tagIds)
   await db.transaction(async (tx) => {
