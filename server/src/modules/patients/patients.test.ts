@@ -64,6 +64,21 @@ describe('creating a patient', () => {
   })
 })
 
+describe('changing a patient', () => {
+  it('changes the fields sent and leaves those not sent, the remark and the tags included', async () => {
+    const tag = await newTag(as, lead, groupId, '过敏体质')
+    const { id } = await newPatient(as, doc, groupId, { remark: '夜间胸痛', tagIds: [tag.id] })
+    const change = (fields: Record<string, unknown>) => as(doc, 'PUT', '/api/patients', { id, groupId, ...fields })
+    expect((await change({ bedNumber: '15床' })).data).toMatchObject({ bedNumber: '15床', name: '张三', remark: '夜间胸痛', tags: [{ id: tag.id }] })
+    expect((await change({ remark: null, tagIds: [] })).data).toMatchObject({ bedNumber: '15床', remark: '', tags: [] })
+    expect(await change({ name: ' ' })).toMatchObject({ status: 400, message: '姓名不能为空' })
+    // A group's tags stay with the group when the patient moves without naming new ones.
+    await as(doc, 'PUT', '/api/patients', { id, groupId, tagIds: [tag.id] })
+    const target = (await newGroup(as, doc, '转入组')).id
+    expect((await as(doc, 'PUT', '/api/patients', { id, groupId: target })).data).toMatchObject({ groupId: target, tags: [], remark: '' })
+  })
+})
+
 describe('the list', () => {
   let g: number
   const p: Record<string, number> = {}
