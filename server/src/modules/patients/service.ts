@@ -129,7 +129,7 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   })
 }
 
-/** Hides the patient everywhere; the row stays for the logs and notifications that name it. */
+/** Hides the patient everywhere, the notifications about it and its logs included; the rows stay. */
 export async function deletePatient(db: Db, user: AuthUser, id: number): Promise<void> {
   const patient = await writablePatient(db, user, id)
   await db.transaction(async (tx) => {
