@@ -35,6 +35,7 @@ export const patientFields = {
   age: int('年龄', 0, 150),
   bedNumber: text('床号', 50, { required: true }),
   diagnosis: text('诊断结论', 1000, { lines: true, required: true }),
+  allergies: text('过敏史', 200, { lines: true }),
   status: choice('在院状态', STATUSES),
   remark: text('备注', 1000, { lines: true }),
 }
