@@ -8,7 +8,7 @@ const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(
 const day = (offset: number) =>
   new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + offset * 86_400_000))
 
-interface NewPatient { name: string, admissionNumber: string, bedNumber: string, age: string, diagnosis: string, tag: string }
+interface NewPatient { name: string, admissionNumber: string, bedNumber: string, age: string, diagnosis: string, allergies?: string, tag: string }
 
 const cards = (page: Page) => page.getByRole('button').filter({ hasText: /·\d+岁/ })
 const card = (page: Page, name: string) => cards(page).filter({ hasText: `${name}·` })
@@ -37,6 +37,7 @@ async function addPatient(page: Page, p: NewPatient, shot?: string) {
   await page.getByPlaceholder('请输入年龄').fill(p.age)
   await page.getByPlaceholder('请输入床号').fill(p.bedNumber)
   await page.getByPlaceholder('请输入诊断结论').fill(p.diagnosis)
+  if (p.allergies) await page.getByPlaceholder('请输入过敏药物或食物').fill(p.allergies)
   await expect(page.getByPlaceholder('请选择在院状态')).toHaveValue('在院')
 
   await page.getByRole('button', { name: '选择标签' }).tap()
@@ -76,7 +77,7 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await signedInWithGroup(page, account.username, account.password, group)
   await expect(page.getByText('暂无在院患者')).toBeVisible()
 
-  const first: NewPatient = { name: '张三', admissionNumber: `ZY${unique('').slice(-6)}`, bedNumber: '12床', age: '65', diagnosis: '冠心病，不稳定型心绞痛', tag: '高危' }
+  const first: NewPatient = { name: '张三', admissionNumber: `ZY${unique('').slice(-6)}`, bedNumber: '12床', age: '65', diagnosis: '冠心病，不稳定型心绞痛', allergies: '青霉素', tag: '高危' }
   const second: NewPatient = { name: '李四', admissionNumber: `ZY${unique('').slice(-6)}`, bedNumber: '27床', age: '48', diagnosis: '高血压', tag: '术后' }
   await addPatient(page, first, 'patients-tag-selector')
   await expect(card(page, first.name)).toBeVisible()
@@ -86,6 +87,9 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await expect(cards(page).first()).toContainText(second.name)
   await expect(card(page, first.name)).toContainText('冠心病，不稳定型心绞...')
   await expect(card(page, first.name)).toContainText(first.tag)
+  // Recorded allergies are marked on the card.
+  await expect(card(page, first.name).getByText('过敏', { exact: true })).toBeVisible()
+  await expect(card(page, second.name).getByText('过敏', { exact: true })).toHaveCount(0)
   await snap(page, 'patients-tab')
 
   // The tags made meanwhile join the filter row with a pull-down; a tag filters, and tapping it again
@@ -131,6 +135,19 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await touchDrag(page, { x: 340, y: 200 }, { x: 80, y: 200 })
   await expect(page.getByRole('heading', { name: `${first.name}，男，65岁` })).toBeVisible()
   await expect(page.getByText(`治疗组：${group}，住院号：${first.admissionNumber}，床号：12床`)).toBeVisible()
+  await expect(page.getByText('过敏史：青霉素')).toBeVisible()
+  await snap(page, 'patients-detail-allergies')
+
+  // An edit saved as loaded keeps the tags; the changed allergies show on the detail.
+  await page.getByRole('button', { name: '编辑患者' }).tap()
+  const allergies = page.getByPlaceholder('请输入过敏药物或食物')
+  await expect(allergies).toHaveValue('青霉素')
+  await allergies.fill('青霉素、头孢类')
+  await page.getByRole('button', { name: '保存', exact: true }).tap()
+  await expectToast(page, '修改成功')
+  await expect(page.getByText('过敏史：青霉素、头孢类')).toBeVisible()
+  const detailCard = page.locator('section').filter({ has: page.getByRole('heading', { name: `${first.name}，男，65岁` }) })
+  await expect(detailCard.getByText(first.tag, { exact: true })).toBeVisible()
 
   // A matter on tomorrow: the day is marked, the chosen day's list shows it.
   await page.getByRole('button', { name: '患者事项' }).tap()
@@ -158,6 +175,8 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   const confirm = page.getByRole('dialog').filter({ hasText: `确认将患者"${first.name}"的状态修改为"出院"?` })
   await confirm.getByRole('button', { name: '确定' }).tap()
   await expectToast(page, '状态修改成功')
+  // The sheet slides away; until it has, its own "出院" tile is a second button of that name.
+  await expect(sheet).toBeHidden()
   await expect(page.getByRole('button', { name: '出院' })).toBeVisible()
   await expect(page.getByText('复查心电图')).toBeVisible()
   await snap(page, 'patients-detail-matters')

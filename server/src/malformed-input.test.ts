@@ -4,6 +4,7 @@ import { caller, newGroup } from '../test/groups.ts'
 import { newLog } from '../test/logs.ts'
 import { newPatient, patientForm } from '../test/patients.ts'
 import { signUp, useServer, type Session } from '../test/server.ts'
+import { patientFields } from './wire/patients.ts'
 
 const t = useServer()
 const as = caller(t)
@@ -27,11 +28,11 @@ interface Case { method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: () => string, b
 const at = (url: string) => () => url
 
 describe('text with a NUL', () => {
-  const patientFields = [['name', '姓名'], ['admissionNumber', '住院号'], ['bedNumber', '床号'], ['diagnosis', '诊断结论'], ['remark', '备注']] as const
+  const patientTexts = Object.entries(patientFields).flatMap(([field, f]) => f.kind === 'text' ? [[field, f.title] as const] : [])
   const cases: [string, Case][] = [
-    ...patientFields.map(([field, title]): [string, Case] =>
+    ...patientTexts.map(([field, title]): [string, Case] =>
       [`a new patient's ${field}`, { method: 'POST', url: at('/api/patients'), body: () => patientForm(groupId, { [field]: `a${NUL}` }), title }]),
-    ...patientFields.map(([field, title]): [string, Case] =>
+    ...patientTexts.map(([field, title]): [string, Case] =>
       [`a changed patient's ${field}`, { method: 'PUT', url: at('/api/patients'), body: () => ({ ...patientForm(groupId, { [field]: `a${NUL}` }), id: patientId }), title }]),
     ['a tag', { method: 'POST', url: at('/api/patient-tags'), body: () => ({ text: `a${NUL}`, color: '#409EFF', groupId }), title: '标签名称' }],
     ['a new matter', { method: 'POST', url: at('/api/patient-matters'), body: () => ({ patientId, matter: `a${NUL}`, time: '2030-01-01 09:00:00' }), title: '事项内容' }],

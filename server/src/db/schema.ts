@@ -1,6 +1,8 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
-import { LOG_PRIORITIES } from '../wire/logs.ts'
+import { logFields } from '../wire/logs.ts'
+import { matterFields, patientFields, patientTagFields } from '../wire/patients.ts'
+import { columnsOf } from './columns.ts'
 import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
@@ -142,14 +144,7 @@ const stamp = (name: string) => timestamp(name, { withTimezone: true })
 export const patients = pgTable('patients', {
   id: serial('id').primaryKey(),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
-  name: text('name').notNull(),
-  gender: text('gender', { enum: ['MALE', 'FEMALE'] }).notNull(),
-  age: integer('age').notNull(),
-  admissionNumber: text('admission_number').notNull(),
-  bedNumber: text('bed_number').notNull(),
-  diagnosis: text('diagnosis').notNull(),
-  remark: text('remark').notNull().default(''),
-  status: text('status', { enum: ['IN_HOSPITAL', 'DISCHARGED'] }).notNull(),
+  ...columnsOf(patientFields),
   createdBy: integer('created_by').notNull().references(() => users.id),
   createdAt: createdAt(),
   /** The last change of the patient or of anything it holds (matters, logs), and who made it. */
@@ -168,7 +163,7 @@ export const patients = pgTable('patients', {
 export const patientTags = pgTable('patient_tags', {
   id: serial('id').primaryKey(),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
-  text: text('text').notNull(),
+  ...columnsOf(patientTagFields),
   color: text('color').notNull(),
   createdBy: integer('created_by').notNull().references(() => users.id),
   createdAt: createdAt(),
@@ -188,10 +183,7 @@ export const patientTagLinks = pgTable('patient_tag_links', {
 export const patientMatters = pgTable('patient_matters', {
   id: serial('id').primaryKey(),
   patientId: integer('patient_id').notNull().references(() => patients.id),
-  matter: text('matter').notNull(),
-  time: stamp('time').notNull(),
-  remark: text('remark').notNull().default(''),
-  scroll: boolean('scroll').notNull().default(true),
+  ...columnsOf(matterFields),
   createdBy: integer('created_by').notNull().references(() => users.id),
   createdAt: createdAt(),
 }, t => [index('patient_matters_patient_time_idx').on(t.patientId, t.time, t.id)])
@@ -239,9 +231,7 @@ export const patientLogs = pgTable('patient_logs', {
   id: serial('id').primaryKey(),
   patientId: integer('patient_id').notNull().references(() => patients.id),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
-  /** As written; it may hold HTML, which the app sanitises when it shows it. */
-  content: text('content').notNull(),
-  priority: text('priority', { enum: LOG_PRIORITIES }).notNull(),
+  ...columnsOf(logFields),
   createdBy: integer('created_by').notNull().references(() => users.id),
   createdAt: createdAt(),
   /** The last change of content, priority, mentions, attachments or completion. */

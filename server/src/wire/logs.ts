@@ -1,6 +1,7 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DateTime, IdOrText, Line, MULTI_LINE, PageQuery } from '../wire.ts'
+import { DateTime, IdOrText, Line, PageQuery } from '../wire.ts'
+import { answerOf, bodyOf, choice, text } from './fields.ts'
 
 export const LOG_PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const
 export type LogPriority = typeof LOG_PRIORITIES[number]
@@ -35,6 +36,13 @@ export type UploadedFile = Static<typeof UploadedFile>
 export const LogMention = Type.Object({ mentionedUserId: Type.Integer(), mentionedUserName: Type.String() })
 export type LogMention = Static<typeof LogMention>
 
+/** A log's own fields, in the form's order. */
+export const logFields = {
+  priority: choice('优先级', LOG_PRIORITIES),
+  /** As written; it may hold HTML, which the app sanitises when it shows it. */
+  content: text('日志内容', 50000, { lines: true, required: true, verbatim: true }),
+}
+
 export const PatientLog = Type.Object({
   id: Type.Integer(),
   patientId: Type.Integer(),
@@ -43,8 +51,7 @@ export const PatientLog = Type.Object({
   patientAge: Type.Integer(),
   patientDiagnosis: Type.String(),
   groupId: Type.Integer(),
-  content: Type.String(),
-  priority: Type.String(),
+  ...answerOf(logFields),
   mentions: Type.Array(LogMention),
   attachments: Type.Array(LogAttachment),
   createdBy: Type.Integer(),
@@ -60,19 +67,17 @@ export type PatientLog = Static<typeof PatientLog>
 
 // The edit screen sends its whole form, and on a change the loaded record besides; fields not named
 // here (imageFiles, attachments, names…) are ignored.
-const logFields = {
-  content: Type.Optional(Type.Union([Type.String({ maxLength: 50000, pattern: MULTI_LINE }), Type.Null()], { title: '日志内容' })),
-  // A type list rather than a union, so that an empty choice answers "优先级不能为空".
-  priority: Type.Optional(Type.Unsafe<LogPriority | '' | null>({ title: '优先级', type: ['string', 'null'], enum: [...LOG_PRIORITIES, '', null] })),
+const logBody = {
+  ...bodyOf(logFields),
   saveTmp: Type.Optional(Type.Boolean({ title: '保存为模板' })),
   mediaFiles: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 18 })),
   /** User ids; on a change, the records the log was read with stand for "unchanged". */
   mentions: Type.Optional(Type.Array(Type.Union([RefId('提到的人'), Type.Object({})]), { title: '提到的人', maxItems: 200 })),
 }
-export const LogBody = Type.Object({ ...logFields, patientId: IdOrText('患者') })
+export const LogBody = Type.Object({ ...logBody, patientId: IdOrText('患者') })
 export type LogBody = Static<typeof LogBody>
 export const LogUpdateBody = Type.Object({
-  ...logFields,
+  ...logBody,
   id: RefId('日志'),
   removeAttachIds: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 100 })),
 })

@@ -1,16 +1,9 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE } from '../wire.ts'
+import { IdOrText, Line } from '../wire.ts'
+import { answerOf, bodyOf, choice, flag, int, text, time } from './fields.ts'
 
 const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
-
-/**
- * A field the form may send empty (null or ""), so that the service can answer the field's own
- * "…不能为空". A type list rather than a union: coercion would otherwise turn null into 0 or "".
- */
-const blankable = <T>(title: string, schema: { type: string } & Record<string, unknown>) =>
-  Type.Optional(Type.Unsafe<T | null>({ ...schema, title, type: [schema.type, 'null'] }))
-const text = (title: string, maxLength: number, pattern = SINGLE_LINE) => blankable<string>(title, { type: 'string', maxLength, pattern })
 
 export const GENDERS = ['MALE', 'FEMALE'] as const
 export const STATUSES = ['IN_HOSPITAL', 'DISCHARGED'] as const
@@ -34,17 +27,23 @@ export const PatientEvent = Type.Object({
 })
 export type PatientEvent = Static<typeof PatientEvent>
 
+/** A patient's own fields, in the form's order (the first empty one is the one named). */
+export const patientFields = {
+  admissionNumber: text('住院号', 50, { required: true }),
+  name: text('姓名', 50, { required: true }),
+  gender: choice('性别', GENDERS),
+  age: int('年龄', 0, 150),
+  bedNumber: text('床号', 50, { required: true }),
+  diagnosis: text('诊断结论', 1000, { lines: true, required: true }),
+  allergies: text('过敏史', 200, { lines: true }),
+  status: choice('在院状态', STATUSES),
+  remark: text('备注', 1000, { lines: true }),
+}
+
 export const Patient = Type.Object({
   id: Type.Integer(),
-  name: Type.String(),
-  gender: Type.String(),
+  ...answerOf(patientFields),
   genderDescription: Type.String(),
-  age: Type.Integer(),
-  admissionNumber: Type.String(),
-  bedNumber: Type.String(),
-  diagnosis: Type.String(),
-  remark: Type.String(),
-  status: Type.String(),
   statusDescription: Type.String(),
   groupId: Type.Integer(),
   groupName: Type.String(),
@@ -56,23 +55,18 @@ export const Patient = Type.Object({
 })
 export type Patient = Static<typeof Patient>
 
-const patientFields = {
-  admissionNumber: text('住院号', 50),
-  name: text('姓名', 50),
-  gender: blankable<Gender | ''>('性别', { type: 'string', enum: [...GENDERS, '', null] }),
-  age: blankable<number>('年龄', { type: 'integer', minimum: 0, maximum: 150 }),
-  bedNumber: text('床号', 50),
-  diagnosis: text('诊断结论', 1000, MULTI_LINE),
-  status: blankable<PatientStatus | ''>('在院状态', { type: 'string', enum: [...STATUSES, '', null] }),
-  remark: text('备注', 1000, MULTI_LINE),
+const patientBody = {
+  ...bodyOf(patientFields),
   groupId: RefId('治疗组'),
+  /** Absent on a change: the tags stay as they are. */
   tagIds: Type.Optional(Type.Array(RefId('标签'), { title: '标签', maxItems: 50 })),
 }
 
 /** A new patient. The edit form sends the whole record it loaded; fields not named here are ignored. */
-export const PatientBody = Type.Object(patientFields)
+export const PatientBody = Type.Object(patientBody)
 export type PatientBody = Static<typeof PatientBody>
-export const PatientUpdateBody = Type.Object({ id: RefId('患者'), ...patientFields })
+/** A change of a patient: the fields sent change, those not sent stay as they are. */
+export const PatientUpdateBody = Type.Object({ id: RefId('患者'), ...patientBody })
 export type PatientUpdateBody = Static<typeof PatientUpdateBody>
 
 /** One of `values`, or empty for no filter. */
@@ -90,36 +84,38 @@ export const PatientFilter = Type.Object({
 })
 export type PatientFilter = Static<typeof PatientFilter>
 
+/** A tag's own field; its colour and group are checked apart. */
+export const patientTagFields = { text: text('标签名称', 20, { required: true }) }
+
 export const TagBody = Type.Object({
-  text: text('标签名称', 20),
+  ...bodyOf(patientTagFields),
   // Drawn as a style by the app, so nothing but a colour gets through.
   color: Type.String({ title: '标签颜色', pattern: '^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$' }),
   groupId: RefId('治疗组'),
 })
 export type TagBody = Static<typeof TagBody>
 
+/** A matter's own fields, in the form's order. */
+export const matterFields = {
+  matter: text('事项内容', 200, { required: true }),
+  /** YYYY-MM-DD HH:mm:ss in the server's time zone. */
+  time: time('事项时间'),
+  remark: text('备注', 2000, { lines: true }),
+  scroll: flag('滚动显示', true),
+}
+
 export const PatientMatter = Type.Object({
   id: Type.Integer(),
   patientId: Type.Integer(),
-  matter: Type.String(),
-  time: Type.String(),
-  remark: Type.String(),
-  scroll: Type.Boolean(),
+  ...answerOf(matterFields),
   createdBy: Type.Integer(),
   createdAt: Type.String(),
 })
 export type PatientMatter = Static<typeof PatientMatter>
 
-const matterFields = {
-  matter: text('事项内容', 200),
-  /** YYYY-MM-DD HH:mm:ss in the server's time zone. */
-  time: blankable<string>('事项时间', { type: 'string', maxLength: 19, format: DATE_TIME_FORMAT }),
-  remark: text('备注', 2000, MULTI_LINE),
-  scroll: Type.Optional(Type.Boolean({ title: '滚动显示' })),
-}
 // The matters screen sends the patient's id as it came in its page address, as decimal text.
-export const MatterBody = Type.Object({ ...matterFields, patientId: IdOrText('患者') })
+export const MatterBody = Type.Object({ ...bodyOf(matterFields), patientId: IdOrText('患者') })
 export type MatterBody = Static<typeof MatterBody>
 /** Only the fields sent are changed. */
-export const MatterUpdateBody = Type.Object(matterFields)
+export const MatterUpdateBody = Type.Object(bodyOf(matterFields))
 export type MatterUpdateBody = Static<typeof MatterUpdateBody>

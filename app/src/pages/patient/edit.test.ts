@@ -51,15 +51,18 @@ describe('the patient edit screen', () => {
     expect(server.sent.filter(r => r.method !== 'GET')).toEqual([])
   })
 
-  it('sends the record as loaded with the changes, into the current group, a removed chip gone', async () => {
+  it('sends the record as loaded with the changes, into the current group, its tags kept until a chip is removed', async () => {
     query.value = { patientId: '9' }
     const wrapper = mount(PatientEdit, { attachTo: document.body })
     await flushPromises()
     await wrapper.find('input[name="bedNumber"]').setValue('15床')
+    await wrapper.find('textarea[name="allergies"]').setValue('青霉素')
+    await save(wrapper)
     await wrapper.find('[aria-label="移除标签高危"]').trigger('click')
     await save(wrapper)
-    expect(server.to('PUT /patients')[0].body).toMatchObject({
-      id: 9, bedNumber: '15床', age: 65, groupId: 5, tagIds: [], statusDescription: '在院',
-    })
+    expect(server.to('PUT /patients').map(r => r.body)).toMatchObject([
+      { id: 9, bedNumber: '15床', allergies: '青霉素', age: 65, groupId: 5, tagIds: [1], statusDescription: '在院' },
+      { id: 9, tagIds: [] },
+    ])
   })
 })

@@ -7,7 +7,8 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, logMentions, logModifications, patientLogs, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { parseDateTime } from '../../time.ts'
-import type { CompleteBody, LogBody, LogPriority, LogUpdateBody, PatientLog } from '../../wire/logs.ts'
+import { newValues } from '../../lib/record-fields.ts'
+import { logFields, type CompleteBody, type LogBody, type LogUpdateBody, type PatientLog } from '../../wire/logs.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { attachFiles, detachFiles } from '../files/service.ts'
 import { activeUser } from '../groups/records.ts'
@@ -20,13 +21,6 @@ import { saveTemplate } from './templates.ts'
 
 /** A completion time this far ahead of the server's clock is taken as now (a phone's clock drifts). */
 const CLOCK_SLACK_MS = 60_000
-
-function logFields(body: LogBody | LogUpdateBody): { content: string, priority: LogPriority } {
-  // The form's order: priority, then content.
-  if (!body.priority) throw badField('优先级', '不能为空')
-  if (!body.content?.trim()) throw badField('日志内容', '不能为空')
-  return { priority: body.priority, content: body.content }
-}
 
 /**
  * The user ids to mention, each a member of the group; undefined when the body leaves the mentions as
@@ -44,7 +38,7 @@ async function mentionIds(db: Db, groupId: number, mentions: LogBody['mentions']
 
 export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: LogBody): Promise<PatientLog> {
   const patient = await writablePatient(db, user, Number(body.patientId))
-  const fields = logFields(body)
+  const fields = newValues(logFields, body)
   const mentions = await mentionIds(db, patient.groupId, body.mentions) ?? []
   const id = await db.transaction(async (tx) => {
     const [log] = await tx.insert(patientLogs)
@@ -62,7 +56,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
 
 export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body: LogUpdateBody): Promise<PatientLog> {
   const { log, patientName } = await authorLog(db, user, body.id, '编辑')
-  const fields = logFields(body)
+  const fields = newValues(logFields, body)
   const mentions = await mentionIds(db, log.groupId, body.mentions)
   await db.transaction(async (tx) => {
     const changed = [

@@ -6,7 +6,8 @@ import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
 import { logMentions, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
-import type { LogMention, PatientLog } from '../../wire/logs.ts'
+import { shownFields } from '../../lib/record-fields.ts'
+import { logFields, type LogMention, type PatientLog } from '../../wire/logs.ts'
 import { attachmentsOf } from '../files/service.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
@@ -43,7 +44,7 @@ export async function toLogs(db: Db, files: FilesConfig, rows: Row[]): Promise<P
   const [mentions, attachments] = await Promise.all([mentionsOf(db, ids), attachmentsOf(db, files, ids)])
   return rows.map(({ log: l, ...r }) => ({
     id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: genderText[r.gender] ?? '未知',
-    patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, content: l.content, priority: l.priority,
+    patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
     mentions: mentions.get(l.id) ?? [], attachments: attachments.get(l.id) ?? [],
     createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
     isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { addMember, caller, newGroup } from '../../../test/groups.ts'
+import { newLog } from '../../../test/logs.ts'
+import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 import { notify, type Category } from './service.ts'
 
@@ -8,6 +11,7 @@ const raise = (actor: Session, to: Session[], category: Category, title: string,
   notify(t.database.db, actor.userId, to.map(s => s.userId), { category, title, content: `${title}的内容`, relatedEntityId })
 
 const get = (s: Session, url: string) => t.call('GET', url, { token: s.token }).then(r => r.json())
+const as = caller(t)
 
 describe('notifications', () => {
   it('lists one category newest first, page by page, and sums up every category', async () => {
@@ -68,5 +72,32 @@ describe('notifications', () => {
     // Matters have no switch, so they always arrive.
     expect(summary.map((s: { group: string }) => s.group)).toEqual(['PATIENT_MATTER'])
     expect((await get(actor, '/api/notifications/unread-count')).data).toBe(0)
+  })
+
+  it('lists nothing about a deleted patient or a deleted log but the deletion, which opens nothing', async () => {
+    const [lead, doc] = [await signUp(t, 'gonelead'), await signUp(t, 'gonedoc')]
+    const groupId = (await newGroup(as, lead)).id
+    await addMember(as, lead, groupId, doc)
+    const [gone, kept] = [await newPatient(as, lead, groupId, { name: '王五' }), await newPatient(as, lead, groupId, { name: '赵六' })]
+    for (const p of [gone, kept]) {
+      await as(lead, 'POST', '/api/patient-matters', { patientId: p.id, matter: '复查', time: '2030-01-01 09:00:00' })
+      await newLog(as, lead, p.id, { mentions: [doc.userId] })
+    }
+    const goneLog = await newLog(as, lead, kept.id, { mentions: [doc.userId] })
+    await as(lead, 'DELETE', `/api/patients/${gone.id}`)
+    await as(lead, 'DELETE', `/api/patient-logs/${goneLog.id}`)
+
+    const listed = async (group: string) => (await get(doc, `/api/notifications?group=${group}`)).data
+    const about = async (group: string) => (await listed(group)).content.map((n: { content: string, relatedEntityId?: number }) =>
+      [n.content.match(/「(.+?)」/)?.[1], n.relatedEntityId])
+    expect(await about('PATIENT')).toEqual([['王五', undefined], ['赵六', kept.id]])
+    expect(await about('PATIENT_MATTER')).toEqual([['赵六', kept.id]])
+    const keptLog = expect.any(Number)
+    expect(await about('LOG')).toEqual([['赵六', keptLog]])
+    expect(await about('MENTION')).toEqual([['赵六', keptLog]])
+    expect((await listed('LOG')).pageInfo.totalElements).toBe(1)
+    const summary = (await get(doc, '/api/notifications/summary')).data as { group: string, unreadCount: number }[]
+    expect(Object.fromEntries(summary.map(s => [s.group, s.unreadCount]))).toEqual({ PATIENT: 2, PATIENT_MATTER: 1, LOG: 1, MENTION: 1, GROUP: 1 })
+    expect((await get(doc, '/api/notifications/unread-count')).data).toBe(6)
   })
 })

@@ -1,7 +1,7 @@
-import { and, count, desc, eq, inArray, not, sql } from 'drizzle-orm'
+import { and, count, desc, eq, exists, inArray, isNotNull, not, or, sql, type SQL } from 'drizzle-orm'
 import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
-import { notifications, pushQueue, users } from '../../db/schema.ts'
+import { notifications, patientLogs, patients, pushQueue, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
 import type { PageResult } from '../../wire.ts'
@@ -65,8 +65,23 @@ function item(row: ItemRow): NotificationItem {
 
 const newestFirst = [desc(notifications.createdAt), desc(notifications.id)]
 
+/**
+ * The user's notifications but those about a deleted patient, or a deleted log or one of a deleted
+ * patient, whose screens are gone. They are hidden rather than removed, as the patient's row is kept.
+ */
+function shown(db: Db, userId: number): SQL {
+  const related = notifications.relatedEntityId
+  const gonePatient = db.select({ one: sql`1` }).from(patients).where(and(eq(patients.id, related), isNotNull(patients.deletedAt)))
+  const goneLog = db.select({ one: sql`1` }).from(patientLogs).innerJoin(patients, eq(patients.id, patientLogs.patientId))
+    .where(and(eq(patientLogs.id, related), or(isNotNull(patientLogs.deletedAt), isNotNull(patients.deletedAt))))
+  return and(eq(notifications.userId, userId), not(or(
+    and(inArray(notifications.category, ['PATIENT', 'PATIENT_MATTER']), exists(gonePatient)),
+    and(inArray(notifications.category, ['LOG', 'MENTION']), exists(goneLog)),
+  )!))!
+}
+
 export async function list(db: Db, user: AuthUser, category: Category, page: number, size: number): Promise<PageResult<NotificationItem>> {
-  const mine = and(eq(notifications.userId, user.id), eq(notifications.category, category))
+  const mine = and(shown(db, user.id), eq(notifications.category, category))
   const [rows, [total]] = await Promise.all([
     db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(size + 1).offset(page * size),
     db.select({ n: count() }).from(notifications).where(mine),
@@ -81,8 +96,8 @@ export async function list(db: Db, user: AuthUser, category: Category, page: num
 export async function summary(db: Db, user: AuthUser): Promise<NotificationSummary[]> {
   const [counts, newest] = await Promise.all([
     db.select({ group: notifications.category, unread: sql<number>`count(*) filter (where not ${notifications.isRead})`.mapWith(Number) })
-      .from(notifications).where(eq(notifications.userId, user.id)).groupBy(notifications.category),
-    db.selectDistinctOn([notifications.category], itemColumns).from(notifications).where(eq(notifications.userId, user.id))
+      .from(notifications).where(shown(db, user.id)).groupBy(notifications.category),
+    db.selectDistinctOn([notifications.category], itemColumns).from(notifications).where(shown(db, user.id))
       .orderBy(notifications.category, ...newestFirst),
   ])
   return counts.map(({ group, unread }) => {
@@ -99,7 +114,7 @@ export async function nicknameOf(db: Db, userId: number): Promise<string> {
 
 export async function unreadCount(db: Db, user: AuthUser): Promise<number> {
   const [row] = await db.select({ n: count() }).from(notifications)
-    .where(and(eq(notifications.userId, user.id), not(notifications.isRead)))
+    .where(and(shown(db, user.id), not(notifications.isRead)))
   return row?.n ?? 0
 }
 

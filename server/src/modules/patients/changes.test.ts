@@ -96,8 +96,10 @@ describe('PATIENT and PATIENT_MATTER notifications', () => {
       ['PATIENT', '患者状态已修改', '李组长 将患者「王五」的状态修改为「出院」', onlyDoc],
       ['PATIENT_MATTER', '新增患者事项', '李组长 为患者「王五」新增了事项「CT」', both],
       ['PATIENT_MATTER', '患者事项已删除', '李组长 删除了患者「王五」的事项「CT」', both],
-      ['PATIENT', '患者已删除', '李组长 删除了患者「王五」', onlyDoc],
     ])
+    // The deletion's notice names no patient (there is none left to open).
+    const deleted = await t.database.db.select().from(notifications).where(eq(notifications.content, '李组长 删除了患者「王五」'))
+    expect(deleted.map(n => [n.title, n.userId, n.relatedEntityId])).toEqual([['患者已删除', doc.userId, null]])
     await as(nurse, 'PUT', '/api/user-profile/notify-settings', { group: 'PATIENT', val: true })
   })
 

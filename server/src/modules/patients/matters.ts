@@ -3,27 +3,20 @@
 import { asc, eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters } from '../../db/schema.ts'
-import { ApiError, badField } from '../../http.ts'
-import { formatDateTime, parseDateTime } from '../../time.ts'
-import type { MatterBody, MatterUpdateBody, PatientMatter } from '../../wire/patients.ts'
+import { ApiError } from '../../http.ts'
+import { changedValues, newValues, shownFields } from '../../lib/record-fields.ts'
+import { formatDateTime } from '../../time.ts'
+import { matterFields, type MatterBody, type MatterUpdateBody, type PatientMatter } from '../../wire/patients.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
-import { filled } from './fields.ts'
 import { patientNotice } from './notices.ts'
 
 type MatterRow = typeof patientMatters.$inferSelect
 
 const toMatter = (m: MatterRow): PatientMatter => ({
-  id: m.id, patientId: m.patientId, matter: m.matter, time: formatDateTime(m.time), remark: m.remark, scroll: m.scroll,
-  createdBy: m.createdBy, createdAt: formatDateTime(m.createdAt),
+  id: m.id, patientId: m.patientId, ...shownFields(matterFields, m), createdBy: m.createdBy, createdAt: formatDateTime(m.createdAt),
 })
-
-function matterTime(value: string | null | undefined): Date {
-  const time = parseDateTime(filled('事项时间', value))
-  if (!time) throw badField('事项时间', '格式应为 YYYY-MM-DD HH:mm:ss')
-  return time
-}
 
 /** The matter and its patient, as the user may reach them: 404 for a matter of a patient out of reach. */
 async function reach(db: Db, user: AuthUser, id: number, write: boolean) {
@@ -46,9 +39,7 @@ export async function getMatter(db: Db, user: AuthUser, id: number): Promise<Pat
 
 export async function addMatter(db: Db, user: AuthUser, body: MatterBody): Promise<PatientMatter> {
   const patient = await writablePatient(db, user, Number(body.patientId))
-  const values = {
-    matter: filled('事项内容', body.matter), time: matterTime(body.time), remark: (body.remark ?? '').trim(), scroll: body.scroll ?? true,
-  }
+  const values = newValues(matterFields, body)
   return db.transaction(async (tx) => {
     const [row] = await tx.insert(patientMatters).values({ ...values, patientId: patient.id, createdBy: user.id }).returning()
     await touchPatient(tx, patient.id, user.id)
@@ -59,12 +50,7 @@ export async function addMatter(db: Db, user: AuthUser, body: MatterBody): Promi
 
 export async function updateMatter(db: Db, user: AuthUser, id: number, body: MatterUpdateBody): Promise<PatientMatter> {
   const { patient } = await reach(db, user, id, true)
-  const changes = {
-    ...body.matter !== undefined && { matter: filled('事项内容', body.matter) },
-    ...body.time !== undefined && { time: matterTime(body.time) },
-    ...body.remark !== undefined && { remark: (body.remark ?? '').trim() },
-    ...body.scroll !== undefined && { scroll: body.scroll },
-  }
+  const changes = changedValues(matterFields, body)
   return db.transaction(async (tx) => {
     const [row] = Object.keys(changes).length === 0
       ? await tx.select().from(patientMatters).where(eq(patientMatters.id, id))

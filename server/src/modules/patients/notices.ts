@@ -1,5 +1,5 @@
 // The "PATIENT" and "PATIENT_MATTER" notifications, to every member of the patient's group but the actor.
-// Each names the patient, whose detail or matters it opens.
+// Each names the patient, whose detail or matters it opens; the deletion's names none.
 import { and, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, users } from '../../db/schema.ts'
@@ -28,5 +28,7 @@ export async function patientNotice(db: Db, event: PatientEvent, actorId: number
     .innerJoin(users, eq(users.id, groupMembers.userId)).where(and(inArray(groupMembers.groupId, groupIds), activeUser))
   if (members.every(m => m.id === actorId)) return
   const [title, content] = texts[event](patient, await nicknameOf(db, actorId), matter)
-  await notify(db, actorId, members.map(m => m.id), { category: category(event), title, content, relatedEntityId: patient.id })
+  // A deleted patient has no screen left to open.
+  const relatedEntityId = event === 'deleted' ? undefined : patient.id
+  await notify(db, actorId, members.map(m => m.id), { category: category(event), title, content, relatedEntityId })
 }

@@ -21,11 +21,11 @@ describe('creating a patient', () => {
   it('answers the record with its texts, group, tags in the form\'s order and no matters', async () => {
     const [a, b] = [await newTag(as, lead, groupId, '高危', '#F56C6C'), await newTag(as, lead, groupId, '术后')]
     const res = await as(doc, 'POST', '/api/patients', patientForm(groupId, {
-      name: ' 李四 ', gender: 'FEMALE', age: 0, status: 'DISCHARGED', tagIds: [b.id, a.id, b.id],
+      name: ' 李四 ', gender: 'FEMALE', age: 0, status: 'DISCHARGED', tagIds: [b.id, a.id, b.id], allergies: ' 青霉素\n磺胺类 ',
     }))
     expect(res.data).toEqual({
       id: expect.any(Number), name: '李四', gender: 'FEMALE', genderDescription: '女', age: 0, admissionNumber: 'ZY001',
-      bedNumber: '12床', diagnosis: '冠心病', remark: '', status: 'DISCHARGED', statusDescription: '出院', groupId,
+      bedNumber: '12床', diagnosis: '冠心病', allergies: '青霉素\n磺胺类', remark: '', status: 'DISCHARGED', statusDescription: '出院', groupId,
       groupName: '心内一组', events: [], hasUnread: false,
       tags: [{ id: b.id, text: '术后', color: '#409EFF', groupId }, { id: a.id, text: '高危', color: '#F56C6C', groupId }],
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), updatedAt: expect.any(String),
@@ -52,6 +52,7 @@ describe('creating a patient', () => {
     ['an unknown gender', { gender: 'OTHER' }, '性别取值无效'],
     ['an unknown status', { status: 'ICU' }, '在院状态取值无效'],
     ['a name of 51 characters', { name: '名'.repeat(51) }, '姓名长度不能超过 50 个字符'],
+    ['allergies of 201 characters', { allergies: '敏'.repeat(201) }, '过敏史长度不能超过 200 个字符'],
     ['no group', { groupId: undefined }, '治疗组不能为空'],
   ])('refuses %s', async (_case, fields, message) => {
     const body = _case === 'an empty form' ? { groupId } : patientForm(groupId, fields)
@@ -61,6 +62,22 @@ describe('creating a patient', () => {
   it('refuses a tag of another group', async () => {
     const res = await as(lead, 'POST', '/api/patients', patientForm(groupId, { tagIds: [await otherGroupTag()] }))
     expect(res).toMatchObject({ status: 400, message: '标签不属于该治疗组' })
+  })
+})
+
+describe('changing a patient', () => {
+  it('changes the fields sent and leaves those not sent, the remark and the tags included', async () => {
+    const tag = await newTag(as, lead, groupId, '过敏体质')
+    const { id } = await newPatient(as, doc, groupId, { remark: '夜间胸痛', tagIds: [tag.id] })
+    const change = (fields: Record<string, unknown>) => as(doc, 'PUT', '/api/patients', { id, groupId, ...fields })
+    expect((await change({ bedNumber: '15床', allergies: '青霉素' })).data)
+      .toMatchObject({ bedNumber: '15床', name: '张三', allergies: '青霉素', remark: '夜间胸痛', tags: [{ id: tag.id }] })
+    expect((await change({ remark: null, tagIds: [] })).data).toMatchObject({ bedNumber: '15床', allergies: '青霉素', remark: '', tags: [] })
+    expect(await change({ name: ' ' })).toMatchObject({ status: 400, message: '姓名不能为空' })
+    // A group's tags stay with the group when the patient moves without naming new ones.
+    await as(doc, 'PUT', '/api/patients', { id, groupId, tagIds: [tag.id] })
+    const target = (await newGroup(as, doc, '转入组')).id
+    expect((await as(doc, 'PUT', '/api/patients', { id, groupId: target })).data).toMatchObject({ groupId: target, tags: [], remark: '' })
   })
 })
 

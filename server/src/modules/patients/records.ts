@@ -4,7 +4,8 @@ import { and, asc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
-import type { Patient, PatientEvent, PatientTag } from '../../wire/patients.ts'
+import { shownFields } from '../../lib/record-fields.ts'
+import { patientFields, type Patient, type PatientEvent, type PatientTag } from '../../wire/patients.ts'
 import { activeGroup } from '../groups/records.ts'
 import { hasUnread } from './changes.ts'
 
@@ -50,9 +51,8 @@ export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
     id: m.id, patientId: m.patientId, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR },
   })))
   return rows.map(({ patient: p, groupName, hasUnread }) => ({
-    id: p.id, name: p.name, gender: p.gender, genderDescription: genderText[p.gender] ?? '未知', age: p.age,
-    admissionNumber: p.admissionNumber, bedNumber: p.bedNumber, diagnosis: p.diagnosis, remark: p.remark,
-    status: p.status, statusDescription: statusText[p.status] ?? '', groupId: p.groupId, groupName,
+    id: p.id, ...shownFields(patientFields, p),
+    genderDescription: genderText[p.gender] ?? '未知', statusDescription: statusText[p.status] ?? '', groupId: p.groupId, groupName,
     tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
     createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
   }))

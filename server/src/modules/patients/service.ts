@@ -5,13 +5,13 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import type { PageResult } from '../../wire.ts'
-import type { Patient, PatientBody, PatientFilter, PatientStatus, PatientUpdateBody } from '../../wire/patients.ts'
+import { changedValues, newValues } from '../../lib/record-fields.ts'
+import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { activeGroup, pageInfo } from '../groups/records.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
-import { patientFields } from './fields.ts'
 import { patientNotice } from './notices.ts'
 import { patientRows, toPatients } from './records.ts'
 
@@ -84,7 +84,7 @@ async function setTags(db: Db, patientId: number, tagIds: number[]) {
 
 export async function createPatient(db: Db, user: AuthUser, body: PatientBody): Promise<Patient> {
   if (isAdmin(user)) throw adminReadOnly()
-  const fields = patientFields(body)
+  const fields = newValues(patientFields, body)
   await requireMember(db, user, body.groupId)
   const tagIds = await tagsOf(db, body.groupId, body.tagIds)
   const id = await db.transaction(async (tx) => {
@@ -97,19 +97,23 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
   return patientRecord(db, user, id)
 }
 
-/** Changes the whole record; it may move to another group that the user belongs to, with that group's tags. */
+/**
+ * Changes the fields sent; a field not sent, the tags included, stays as it is. The patient may move to
+ * another group that the user belongs to: with that group's tags, or none (a group's tags stay with it).
+ */
 export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateBody): Promise<Patient> {
   const before = await writablePatient(db, user, body.id)
-  const fields = patientFields(body)
-  if (body.groupId !== before.groupId) await requireMember(db, user, body.groupId)
-  const tagIds = await tagsOf(db, body.groupId, body.tagIds)
+  const fields = changedValues(patientFields, body)
+  const moved = body.groupId !== before.groupId
+  if (moved) await requireMember(db, user, body.groupId)
+  const tagIds = body.tagIds === undefined && !moved ? undefined : await tagsOf(db, body.groupId, body.tagIds)
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ ...fields, groupId: body.groupId }).where(eq(patients.id, body.id))
-    await setTags(tx, body.id, tagIds)
+    if (tagIds) await setTags(tx, body.id, tagIds)
     // The logs go with their patient: the new group reads them, the old one no longer does.
-    if (body.groupId !== before.groupId) await tx.update(patientLogs).set({ groupId: body.groupId }).where(eq(patientLogs.patientId, body.id))
+    if (moved) await tx.update(patientLogs).set({ groupId: body.groupId }).where(eq(patientLogs.patientId, body.id))
     await touchPatient(tx, body.id, user.id)
-    await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name }, [...new Set([before.groupId, body.groupId])])
+    await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name ?? before.name }, [...new Set([before.groupId, body.groupId])])
   })
   return patientRecord(db, user, body.id)
 }
@@ -125,7 +129,7 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   })
 }
 
-/** Hides the patient everywhere; the row stays for the logs and notifications that name it. */
+/** Hides the patient everywhere, the notifications about it and its logs included; the rows stay. */
 export async function deletePatient(db: Db, user: AuthUser, id: number): Promise<void> {
   const patient = await writablePatient(db, user, id)
   await db.transaction(async (tx) => {

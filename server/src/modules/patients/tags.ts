@@ -3,12 +3,12 @@ import { asc, eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientTags } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
-import type { PatientTag, TagBody } from '../../wire/patients.ts'
+import { newValues } from '../../lib/record-fields.ts'
+import { patientTagFields, type PatientTag, type TagBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { isUniqueViolation } from '../users/fields.ts'
 import { adminReadOnly } from './access.ts'
-import { filled } from './fields.ts'
 import { tagFields } from './records.ts'
 
 export async function groupTags(db: Db, user: AuthUser, groupId: number): Promise<PatientTag[]> {
@@ -18,7 +18,7 @@ export async function groupTags(db: Db, user: AuthUser, groupId: number): Promis
 
 export async function addTag(db: Db, user: AuthUser, body: TagBody): Promise<PatientTag> {
   if (isAdmin(user)) throw adminReadOnly()
-  const text = filled('标签名称', body.text)
+  const { text } = newValues(patientTagFields, body)
   await requireMember(db, user, body.groupId)
   try {
     const [tag] = await db.insert(patientTags)

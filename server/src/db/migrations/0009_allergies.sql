@@ -1,0 +1,1 @@
+ALTER TABLE "patients" ADD COLUMN "allergies" text DEFAULT '' NOT NULL;
