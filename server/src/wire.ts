@@ -36,6 +36,8 @@ export const IdOrText = (title: string) => Type.Union([
   Type.Integer({ minimum: 1, maximum: 2147483647 }),
   Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
 ], { title })
+/** The values of an enum's table, in its order, as `enum` in a schema or a column takes them. */
+export const valuesOf = <K extends string>(table: Readonly<Record<K, unknown>>) => Object.keys(table) as [K, ...K[]]
 /** A mailed verification code. */
 const Code = Line(20, '验证码')
 
@@ -127,9 +129,6 @@ export const UserUpdateBody = Type.Object({
 })
 export type UserUpdateBody = Static<typeof UserUpdateBody>
 
-export const NotifyGroup = Type.Union([Type.Literal('GROUP'), Type.Literal('LOG'), Type.Literal('MENTION'), Type.Literal('PATIENT')], { title: '通知类别' })
-export type NotifyGroup = Static<typeof NotifyGroup>
-
 /** The user's profile record with the four notification switches. */
 export const UserProfile = Type.Object({
   avatar: Type.String(),
@@ -139,8 +138,6 @@ export const UserProfile = Type.Object({
   receivePatientUpdateNotifications: Type.Boolean(),
 })
 export type UserProfile = Static<typeof UserProfile>
-export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean({ title: '开关' }) })
-export type NotifySettingsBody = Static<typeof NotifySettingsBody>
 export const CidBody = Type.Object({
   userId: Type.Integer({ title: '用户', minimum: 1, maximum: 2147483647 }),
   cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 2000, pattern: SINGLE_LINE }),

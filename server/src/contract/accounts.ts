@@ -1,10 +1,11 @@
 // Sign-in, accounts, the profile record, feedback and the version check.
 import { Type } from 'typebox'
 import {
-  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody, NotifySettingsBody,
+  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody,
   PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
+import { NotifySettingsBody } from '../wire/notifications.ts'
 import { operations } from './define.ts'
 
 // Ids are int4 in the database; anything larger is refused as input rather than failing the query.

@@ -1,13 +1,9 @@
 // What happened in the user's groups, and the key browsers subscribe to push with.
 import { Type, type Static } from 'typebox'
 import { PageQuery, PageResult } from '../wire.ts'
+import { NotificationCategory } from '../wire/notifications.ts'
 import { IdParams } from './accounts.ts'
 import { operations } from './define.ts'
-
-export const NotificationCategory = Type.Union([
-  Type.Literal('PATIENT'), Type.Literal('PATIENT_MATTER'), Type.Literal('MENTION'), Type.Literal('LOG'), Type.Literal('GROUP'),
-])
-export type NotificationCategory = Static<typeof NotificationCategory>
 
 export const NotificationItem = Type.Object({
   id: Type.Integer(),

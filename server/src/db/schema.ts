@@ -1,6 +1,8 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
+import { valuesOf } from '../wire.ts'
 import { LOG_PRIORITIES } from '../wire/logs.ts'
+import { NOTIFICATION_CATEGORIES } from '../wire/notifications.ts'
 import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
@@ -85,7 +87,7 @@ export const feedback = pgTable('feedback', {
 export const notifications = pgTable('notifications', {
   id: serial('id').primaryKey(),
   userId: integer('user_id').notNull().references(() => users.id),
-  category: text('category').notNull(),
+  category: text('category', { enum: valuesOf(NOTIFICATION_CATEGORIES) }).notNull(),
   title: text('title').notNull(),
   content: text('content').notNull(),
   relatedEntityId: integer('related_entity_id'),

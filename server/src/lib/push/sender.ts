@@ -2,13 +2,14 @@
 // a browser's push subscription (JSON with an endpoint and keys) goes by Web Push, anything else is
 // a native registration token.
 import type { PushConfig } from '../../config.ts'
+import type { NotificationCategory } from '../../wire/notifications.ts'
 import { createFcmSender } from './fcm.ts'
 import { createWebPushSender, parseSubscription } from './web-push.ts'
 
 /** What a device is told about one notification. */
 export interface PushMessage {
   notificationId: number
-  category: string
+  category: NotificationCategory
   title: string
   content: string
   relatedEntityId: number | null

@@ -4,7 +4,8 @@ import { and, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, users } from '../../db/schema.ts'
 import { activeUser } from '../groups/records.ts'
-import { nicknameOf, notify, type Category } from '../notifications/service.ts'
+import type { NotificationCategory } from '../../wire/notifications.ts'
+import { nicknameOf, notify } from '../notifications/service.ts'
 
 interface Patient { id: number, name: string }
 
@@ -20,7 +21,7 @@ const texts = {
 
 export type PatientEvent = keyof typeof texts
 
-const category = (event: PatientEvent): Category => event.startsWith('matter') ? 'PATIENT_MATTER' : 'PATIENT'
+const category = (event: PatientEvent): NotificationCategory => event.startsWith('matter') ? 'PATIENT_MATTER' : 'PATIENT'
 
 /** Raises `event` for the members of `groupIds` (two when a patient moves), inside the change's transaction. */
 export async function patientNotice(db: Db, event: PatientEvent, actorId: number, patient: Patient, groupIds: number[], matter?: string) {
