@@ -1,9 +1,11 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DateTime, IdOrText, Line, MULTI_LINE, PageQuery } from '../wire.ts'
+import { DateTime, IdOrText, Line, MULTI_LINE, PageQuery, valuesOf } from '../wire.ts'
 
-export const LOG_PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const
-export type LogPriority = typeof LOG_PRIORITIES[number]
+/** A log's priorities, each with the word the server writes for it (the choices' list, the assistant's records). */
+export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
+export type LogPriority = keyof typeof PRIORITY_TEXT
+export const LOG_PRIORITIES = valuesOf(PRIORITY_TEXT)
 export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL'] as const
 export type LogFilterType = typeof FILTER_TYPES[number]
 
@@ -124,4 +126,4 @@ export type UserLogStats = Static<typeof UserLogStats>
 export const LogTemplate = Type.Object({ tmpId: Type.Integer(), content: Type.String() })
 export type LogTemplate = Static<typeof LogTemplate>
 
-export const PriorityOption = Type.Object({ value: Type.String(), label: Type.String() })
+export const PriorityOption = Type.Object({ value: Type.Enum(LOG_PRIORITIES), label: Type.String() })

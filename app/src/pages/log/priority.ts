@@ -1,23 +1,24 @@
-// How a log's priority is shown as a badge, on every screen that shows one.
+// How a log's priority is shown, on every screen that shows one. The wire carries it as text, so a
+// value this build does not know is shown too.
+import type { LogPriority } from '@server/wire/logs'
+import { PRIORITY_LABELS } from '@/labels/log'
 
 export interface PriorityBadge { text: string, color: string }
 
-const MEDIUM: PriorityBadge = { text: '中', color: '#e6a23c' }
-const BADGES: Record<string, PriorityBadge> = {
-  HIGH: { text: '高', color: '#f56c6c' },
-  MEDIUM,
-  LOW: { text: '低', color: '#909399' },
-}
+const known = (priority: string | null | undefined): priority is LogPriority => !!priority && Object.hasOwn(PRIORITY_LABELS, priority)
 
 /** An unknown or missing priority reads as medium. */
 export function priorityBadge(priority: string | null | undefined): PriorityBadge {
-  return (priority && BADGES[priority]) || MEDIUM
+  const { label, color } = PRIORITY_LABELS[known(priority) ? priority : 'MEDIUM']
+  return { text: label, color }
 }
 
 /** The user's own lists name an unknown priority "普通" instead. */
 export function priorityText(priority: string): string {
-  return BADGES[priority]?.text ?? '普通'
+  return known(priority) ? PRIORITY_LABELS[priority].label : '普通'
 }
 
-/** The tint of a patient-screen card; none for an unknown priority. */
-export const PRIORITY_TINT: Record<string, string> = { HIGH: '#fff5f5', MEDIUM: '#fffaf0', LOW: '#f0f9ff' }
+/** The tint of a patient-screen card; white for an unknown priority. */
+export function priorityTint(priority: string): string {
+  return known(priority) ? PRIORITY_LABELS[priority].tint : '#fff'
+}
