@@ -1,6 +1,6 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE } from '../wire.ts'
+import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE, valuesOf } from '../wire.ts'
 
 const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
 
@@ -12,10 +12,13 @@ const blankable = <T>(title: string, schema: { type: string } & Record<string, u
   Type.Optional(Type.Unsafe<T | null>({ ...schema, title, type: [schema.type, 'null'] }))
 const text = (title: string, maxLength: number, pattern = SINGLE_LINE) => blankable<string>(title, { type: 'string', maxLength, pattern })
 
-export const GENDERS = ['MALE', 'FEMALE'] as const
-export const STATUSES = ['IN_HOSPITAL', 'DISCHARGED'] as const
-export type Gender = typeof GENDERS[number]
-export type PatientStatus = typeof STATUSES[number]
+/** A patient's genders and statuses, each with the word the server writes for it (the record's description, the assistant's records). */
+export const GENDER_TEXT = { MALE: '男', FEMALE: '女' } as const
+export const STATUS_TEXT = { IN_HOSPITAL: '在院', DISCHARGED: '出院' } as const
+export type Gender = keyof typeof GENDER_TEXT
+export type PatientStatus = keyof typeof STATUS_TEXT
+export const GENDERS = valuesOf(GENDER_TEXT)
+export const STATUSES = valuesOf(STATUS_TEXT)
 
 export const PatientTag = Type.Object({
   id: Type.Integer(),

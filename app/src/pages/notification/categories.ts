@@ -1,7 +1,7 @@
 // The notification categories in the order the tab shows them, with where each one leads.
 import type { NotificationCategory } from '@server/wire/notifications'
 import { CATEGORY_LABELS } from '@/labels/notification'
-import { rowsOf } from '@/labels/rows'
+import { rowsOf } from '@/labels/table'
 import { parseDate, relativeTime } from '@/utils/time'
 
 export interface CategoryDef {

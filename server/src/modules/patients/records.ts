@@ -4,12 +4,10 @@ import { and, asc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
-import type { Patient, PatientEvent, PatientTag } from '../../wire/patients.ts'
+import { GENDER_TEXT, STATUS_TEXT, type Patient, type PatientEvent, type PatientTag } from '../../wire/patients.ts'
 import { activeGroup } from '../groups/records.ts'
 import { hasUnread } from './changes.ts'
 
-export const genderText: Record<string, string> = { MALE: '男', FEMALE: '女' }
-export const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: '出院' }
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 
@@ -50,9 +48,9 @@ export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
     id: m.id, patientId: m.patientId, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR },
   })))
   return rows.map(({ patient: p, groupName, hasUnread }) => ({
-    id: p.id, name: p.name, gender: p.gender, genderDescription: genderText[p.gender] ?? '未知', age: p.age,
+    id: p.id, name: p.name, gender: p.gender, genderDescription: GENDER_TEXT[p.gender], age: p.age,
     admissionNumber: p.admissionNumber, bedNumber: p.bedNumber, diagnosis: p.diagnosis, remark: p.remark,
-    status: p.status, statusDescription: statusText[p.status] ?? '', groupId: p.groupId, groupName,
+    status: p.status, statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
     tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
     createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
   }))
