@@ -1,8 +1,6 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DATE_TIME_FORMAT, IdOrText, Line, MULTI_LINE, SINGLE_LINE, valuesOf } from '../wire.ts'
-
-const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
+import { DATE_TIME_FORMAT, Id, IdOrText, Line, MULTI_LINE, SINGLE_LINE, valuesOf } from '../wire.ts'
 
 /**
  * A field the form may send empty (null or ""), so that the service can answer the field's own
@@ -68,14 +66,14 @@ const patientFields = {
   diagnosis: text('诊断结论', 1000, MULTI_LINE),
   status: blankable<PatientStatus | ''>('在院状态', { type: 'string', enum: [...STATUSES, '', null] }),
   remark: text('备注', 1000, MULTI_LINE),
-  groupId: RefId('治疗组'),
-  tagIds: Type.Optional(Type.Array(RefId('标签'), { title: '标签', maxItems: 50 })),
+  groupId: Id('治疗组'),
+  tagIds: Type.Optional(Type.Array(Id('标签'), { title: '标签', maxItems: 50 })),
 }
 
 /** A new patient. The edit form sends the whole record it loaded; fields not named here are ignored. */
 export const PatientBody = Type.Object(patientFields)
 export type PatientBody = Static<typeof PatientBody>
-export const PatientUpdateBody = Type.Object({ id: RefId('患者'), ...patientFields })
+export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientFields })
 export type PatientUpdateBody = Static<typeof PatientUpdateBody>
 
 /** One of `values`, or empty for no filter. */
@@ -84,7 +82,7 @@ const filterOf = <const T extends readonly string[]>(title: string, values: T) =
 
 /** The list's filters; an empty value means no filter. */
 export const PatientFilter = Type.Object({
-  groupId: Type.Optional(RefId('治疗组')),
+  groupId: Type.Optional(Id('治疗组')),
   status: filterOf('在院状态', STATUSES),
   /** Tag ids joined by commas: patients carrying at least one of them. */
   tagIds: Type.Optional(Type.String({ title: '标签', maxLength: 1000, pattern: '^([1-9]\\d{0,8}(,[1-9]\\d{0,8})*)?$' })),
@@ -97,7 +95,7 @@ export const TagBody = Type.Object({
   text: text('标签名称', 20),
   // Drawn as a style by the app, so nothing but a colour gets through.
   color: Type.String({ title: '标签颜色', pattern: '^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$' }),
-  groupId: RefId('治疗组'),
+  groupId: Id('治疗组'),
 })
 export type TagBody = Static<typeof TagBody>
 
