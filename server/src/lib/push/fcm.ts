@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { importPKCS8, SignJWT } from 'jose'
 import { NOTIFICATION_CATEGORIES } from '../../wire/notifications.ts'
-import type { DeviceSender } from './sender.ts'
+import type { DeviceSender } from './device.ts'
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 const TIMEOUT_MS = 10_000
