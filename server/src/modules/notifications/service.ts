@@ -4,6 +4,7 @@ import type { Db } from '../../db/client.ts'
 import { notifications, pushQueue, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { NOTIFY_SWITCHES, type NotificationCategory, type NotifyGroup } from '../../wire/notifications.ts'
 import type { AuthUser } from '../auth/identity.ts'
@@ -59,16 +60,13 @@ function item(row: ItemRow): NotificationItem {
 
 const newestFirst = [desc(notifications.createdAt), desc(notifications.id)]
 
-export async function list(db: Db, user: AuthUser, category: NotificationCategory, page: number, size: number): Promise<PageResult<NotificationItem>> {
+export async function list(db: Db, user: AuthUser, category: NotificationCategory, q: Page): Promise<PageResult<NotificationItem>> {
   const mine = and(eq(notifications.userId, user.id), eq(notifications.category, category))
   const [rows, [total]] = await Promise.all([
-    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(size + 1).offset(page * size),
+    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size),
     db.select({ n: count() }).from(notifications).where(mine),
   ])
-  return {
-    content: rows.slice(0, size).map(item),
-    pageInfo: { totalElements: total?.n ?? 0, hasNext: rows.length > size },
-  }
+  return pageResult(rows.map(item), q, total?.n ?? 0)
 }
 
 /** One entry per category the user has notifications in. */
