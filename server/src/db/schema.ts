@@ -1,7 +1,8 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
 import { valuesOf } from '../wire.ts'
-import { LOG_PRIORITIES } from '../wire/logs.ts'
+import { JOIN_REQUEST_STATUSES } from '../wire/groups.ts'
+import { LOG_PRIORITIES, MODIFICATION_TYPES } from '../wire/logs.ts'
 import { NOTIFICATION_CATEGORIES } from '../wire/notifications.ts'
 import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
@@ -128,7 +129,7 @@ export const joinRequests = pgTable('join_requests', {
   id: serial('id').primaryKey(),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
   userId: integer('user_id').notNull().references(() => users.id),
-  status: text('status', { enum: ['PENDING', 'APPROVED', 'REJECTED'] }).notNull().default('PENDING'),
+  status: text('status', { enum: JOIN_REQUEST_STATUSES }).notNull().default('PENDING'),
   createdAt: createdAt(),
   processedAt: timestamp('processed_at', { withTimezone: true }),
   processedBy: integer('processed_by').references(() => users.id),
@@ -302,7 +303,7 @@ export const storedFiles = pgTable('stored_files', {
 export const logModifications = pgTable('log_modifications', {
   id: serial('id').primaryKey(),
   logId: integer('log_id').notNull().references(() => patientLogs.id),
-  type: text('type', { enum: ['CONTENT', 'PRIORITY'] }).notNull(),
+  type: text('type', { enum: MODIFICATION_TYPES }).notNull(),
   oldValue: text('old_value').notNull(),
   newValue: text('new_value').notNull(),
   modifiedBy: integer('modified_by').notNull().references(() => users.id),

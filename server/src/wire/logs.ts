@@ -106,11 +106,15 @@ export const UserLogQuery = (order: 'createdAt' | 'completedAt') => Type.Object(
   orderBy: Type.Optional(Type.Union([Type.Literal(order), Type.Literal('')], { title: '排序' })),
 })
 
+/** What a change of a log changed, with the word the history shows for it. */
+export const MODIFICATION_TEXT = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
+export const MODIFICATION_TYPES = valuesOf(MODIFICATION_TEXT)
+
 export const LogModification = Type.Object({
   id: Type.Integer(),
   modifierName: Type.String(),
   modifiedAt: Type.String(),
-  modificationType: Type.String(),
+  modificationType: Type.Enum(MODIFICATION_TYPES),
   modificationTypeDescription: Type.String(),
   oldContent: Type.Optional(Type.String()),
   newContent: Type.Optional(Type.String()),

@@ -8,7 +8,7 @@ import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
 import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
-import type { LogFilterType, LogListQuery, LogModification, PatientLog, UserLogStats } from '../../wire/logs.ts'
+import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
@@ -97,8 +97,6 @@ export async function getLog(db: Db, files: FilesConfig, user: AuthUser, id: num
   return logRecord(db, files, id)
 }
 
-const typeText = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
-
 /** Newest first. */
 export async function history(db: Db, user: AuthUser, id: number): Promise<LogModification[]> {
   await readableLog(db, user, id)
@@ -106,7 +104,7 @@ export async function history(db: Db, user: AuthUser, id: number): Promise<LogMo
     .innerJoin(users, eq(users.id, logModifications.modifiedBy))
     .where(eq(logModifications.logId, id)).orderBy(desc(logModifications.id))
   return rows.map(({ m, modifierName }) => ({
-    id: m.id, modifierName, modifiedAt: formatDateTime(m.modifiedAt), modificationType: m.type, modificationTypeDescription: typeText[m.type],
+    id: m.id, modifierName, modifiedAt: formatDateTime(m.modifiedAt), modificationType: m.type, modificationTypeDescription: MODIFICATION_TEXT[m.type],
     ...(m.type === 'CONTENT' ? { oldContent: m.oldValue, newContent: m.newValue } : { oldPriority: m.oldValue, newPriority: m.newValue }),
   }))
 }
