@@ -42,7 +42,7 @@ describe('text with a NUL', () => {
     ['the patient list\'s keyword', { method: 'GET', url: at('/api/patients?keyword=%00'), title: '关键词' }],
     ['the patient ids\' keyword', { method: 'GET', url: at('/api/patients/list-ids?keyword=%00'), title: '关键词' }],
     ['the user search\'s keyword', { method: 'GET', url: at('/api/users?keyword=%00'), title: '关键词' }],
-    ['the current group', { method: 'PUT', url: at('/api/users/current-group?groupId=%00'), title: '编号' }],
+    ['the current group', { method: 'PUT', url: at('/api/users/current-group?groupId=%00'), title: '治疗组' }],
     ['a conversation read', { method: 'GET', url: at('/api/ai-chat/session/%00'), title: '对话' }],
     ['a conversation deleted', { method: 'DELETE', url: at('/api/ai-chat/session/%00'), title: '对话' }],
     ['the conversation asked in', { method: 'POST', url: at('/api/ai-chat/completions'), body: () => ({ message: '你好', sessionId: NUL }), title: '对话' }],
@@ -65,7 +65,7 @@ describe('ids', () => {
     // A group of its own, so that a lenient read would dissolve it.
     const group = await newGroup(as, doc, '待解散')
     const res = await as(doc, 'DELETE', `/api/treatment-groups/${encodeURIComponent(id.replace('2', String(group.id)))}`)
-    expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^编号/) })
+    expect(res).toMatchObject({ status: 400, message: expect.stringMatching(/^治疗组/) })
     expect((await as(doc, 'GET', `/api/treatment-groups/${group.id}`)).status).toBe(200)
   })
 

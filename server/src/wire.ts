@@ -28,14 +28,18 @@ const Name = (title: string) => Type.String({ title, maxLength: 30, pattern: VIS
 const Password = (title: string) => Type.String({ title, minLength: 6, maxLength: 20, pattern: SINGLE_LINE })
 /** Text, at sign, text, dot, text: the form the app checks too. No quoted local part, no trailing dot. */
 const Email = Type.String({ title: '邮箱', maxLength: 254, pattern: '^[^\\s\\p{Cc}\\p{Cs}@"]+@[^\\s\\p{Cc}\\p{Cs}@"]+\\.[^\\s\\p{Cc}\\p{Cs}@".]+$' })
+// Ids are int4 in the database; anything larger is refused as input rather than failing the query.
+/** The id of a record, titled by what it names ("患者", "治疗组"). */
+export const Id = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
+/** A path's `:id`. */
+export const IdParams = (title: string) => Type.Object({ id: Id(title) })
 /**
  * The id of a record that a screen may send as it came in its page address: a number, or the same
  * number as decimal text. Read it with `Number()`.
  */
-export const IdOrText = (title: string) => Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2147483647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-], { title })
+export const IdOrText = (title: string) => Type.Union([Id(title), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })], { title })
+/** The values of an enum's table, in its order, as `enum` in a schema or a column takes them. */
+export const valuesOf = <K extends string>(table: Readonly<Record<K, unknown>>) => Object.keys(table) as [K, ...K[]]
 /** A mailed verification code. */
 const Code = Line(20, '验证码')
 
@@ -127,9 +131,6 @@ export const UserUpdateBody = Type.Object({
 })
 export type UserUpdateBody = Static<typeof UserUpdateBody>
 
-export const NotifyGroup = Type.Union([Type.Literal('GROUP'), Type.Literal('LOG'), Type.Literal('MENTION'), Type.Literal('PATIENT')], { title: '通知类别' })
-export type NotifyGroup = Static<typeof NotifyGroup>
-
 /** The user's profile record with the four notification switches. */
 export const UserProfile = Type.Object({
   avatar: Type.String(),
@@ -139,10 +140,8 @@ export const UserProfile = Type.Object({
   receivePatientUpdateNotifications: Type.Boolean(),
 })
 export type UserProfile = Static<typeof UserProfile>
-export const NotifySettingsBody = Type.Object({ group: NotifyGroup, val: Type.Boolean({ title: '开关' }) })
-export type NotifySettingsBody = Static<typeof NotifySettingsBody>
 export const CidBody = Type.Object({
-  userId: Type.Integer({ title: '用户', minimum: 1, maximum: 2147483647 }),
+  userId: Id('用户'),
   cid: Type.String({ title: '推送标识', minLength: 1, maxLength: 2000, pattern: SINGLE_LINE }),
 })
 export type CidBody = Static<typeof CidBody>

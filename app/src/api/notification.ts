@@ -1,5 +1,5 @@
 // Notifications.
-import type { NotificationCategory } from '@server/contract/notifications'
+import type { NotificationCategory } from '@server/wire/notifications'
 import { call } from './client'
 
 /** One category of the user's notifications, a page at a time. */

@@ -44,15 +44,15 @@ export function delPatient(id: number) {
   return call('DELETE /patients/:id', { params: { id } })
 }
 
-export function admission(id: number) {
+export function admitPatient(id: number) {
   return call('PUT /patients/:id/admission', { params: { id } })
 }
 
-export function discharge(id: number) {
+export function dischargePatient(id: number) {
   return call('PUT /patients/:id/discharge', { params: { id } })
 }
 
-export function masPatientAsRead(id: number) {
+export function markPatientAsRead(id: number) {
   return call('POST /patient-view-status/mark-read/:id', { params: { id } })
 }
 

@@ -1,5 +1,6 @@
 // The user's profile record (picture and notification switches) and push registration id.
-import type { CidBody, NotifySettingsBody } from '@server/wire'
+import type { CidBody } from '@server/wire'
+import type { NotifySettingsBody } from '@server/wire/notifications'
 import { call } from './client'
 
 export function getUserProfile() {

@@ -1,5 +1,6 @@
 // The user's notification settings and the server's record of the push registration id.
-import type { CidBody, NotifySettingsBody, UserProfile } from '@server/wire'
+import type { CidBody, UserProfile } from '@server/wire'
+import type { NotifySettingsBody } from '@server/wire/notifications'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import * as api from '@/api/userProfile'

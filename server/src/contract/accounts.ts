@@ -1,15 +1,13 @@
 // Sign-in, accounts, the profile record, feedback and the version check.
 import { Type } from 'typebox'
 import {
-  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, LoginAnswer, LoginBody, LogoutBody, NotifySettingsBody,
+  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody,
   PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
+import { NotifySettingsBody } from '../wire/notifications.ts'
 import { operations } from './define.ts'
 
-// Ids are int4 in the database; anything larger is refused as input rather than failing the query.
-export const Id = Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 })
-export const IdParams = Type.Object({ id: Id })
 const None = Type.Null()
 
 export const accounts = operations({
@@ -24,10 +22,10 @@ export const accounts = operations({
   'POST /auth/reset-pw/confirm': { title: '重置密码', body: ResetPwConfirmBody, answer: None, token: false },
 
   'GET /users': { title: '搜索用户', query: UserListQuery, answer: PageResult(UserListItem) },
-  'GET /users/:id': { title: '查看账号信息', access: 'ownOrAdmin', params: IdParams, answer: UserAccount },
-  'PUT /users/:id': { title: '修改账号信息', access: 'self', params: IdParams, body: UserUpdateBody, answer: UserAccount },
+  'GET /users/:id': { title: '查看账号信息', access: 'ownOrAdmin', params: IdParams('用户'), answer: UserAccount },
+  'PUT /users/:id': { title: '修改账号信息', access: 'self', params: IdParams('用户'), body: UserUpdateBody, answer: UserAccount },
   'GET /users/current-group': { title: '查看当前治疗组', answer: CurrentGroup },
-  'PUT /users/current-group': { title: '切换当前治疗组', access: 'groupMembers', query: Type.Object({ groupId: Type.Optional(Id) }), answer: CurrentGroup },
+  'PUT /users/current-group': { title: '切换当前治疗组', access: 'groupMembers', query: Type.Object({ groupId: Type.Optional(Id('治疗组')) }), answer: CurrentGroup },
   'POST /users/close': { title: '注销账号', body: CloseAccountBody, answer: None },
   'POST /users/reset-email/verify': { title: '发送更换邮箱验证码', body: EmailBody, answer: None },
   'POST /users/reset-email/confirm': { title: '更换邮箱', body: ResetEmailConfirmBody, answer: None },

@@ -1,20 +1,19 @@
 // Treatment groups: the groups, their members, invite codes and join requests.
 import { Type } from 'typebox'
-import { Line, PageQuery, PageResult } from '../wire.ts'
+import { Id, IdParams, Line, PageQuery, PageResult } from '../wire.ts'
 import { GroupBody, GroupMember, InviteCodeMatch, JoinRequest, JoinRequestStatus, TreatmentGroup } from '../wire/groups.ts'
-import { Id, IdParams } from './accounts.ts'
 import { operations } from './define.ts'
 
 const None = Type.Null()
-const GroupParams = Type.Object({ groupId: Id })
+const GroupParams = Type.Object({ groupId: Id('治疗组') })
 // The app repeats the path's group id in the query and the body; the path is the one that counts.
-const echoedGroupId = { groupId: Type.Optional(Id) }
+const echoedGroupId = { groupId: Type.Optional(Id('治疗组')) }
 const MembersBody = Type.Object({
   ...echoedGroupId,
-  userIds: Type.Array(Id, { title: '用户', minItems: 1, maxItems: 100 }),
+  userIds: Type.Array(Id('用户'), { title: '用户', minItems: 1, maxItems: 100 }),
 })
 const InviteCode = Line(50, '邀请码')
-const RequestBody = Type.Object({ requestId: Type.Integer({ title: '申请', minimum: 1, maximum: 2147483647 }) })
+const RequestBody = Type.Object({ requestId: Id('申请') })
 
 export const groups = operations({
   'GET /treatment-groups': {
@@ -36,10 +35,10 @@ export const groups = operations({
   'POST /treatment-groups/join': { title: '申请加入治疗组', body: Type.Object({ inviteCode: InviteCode }), answer: None },
   'POST /treatment-groups/join-requests/approve': { title: '同意加入申请', access: 'leader', body: RequestBody, answer: None },
   'POST /treatment-groups/join-requests/reject': { title: '拒绝加入申请', access: 'leader', body: RequestBody, answer: None },
-  'GET /treatment-groups/:id': { title: '查看治疗组', access: 'group', params: IdParams, answer: TreatmentGroup },
-  'PUT /treatment-groups/:id': { title: '修改治疗组', access: 'leader', params: IdParams, body: GroupBody, answer: TreatmentGroup },
-  'DELETE /treatment-groups/:id': { title: '解散治疗组', access: 'leaderOrAdmin', params: IdParams, answer: None },
-  'POST /treatment-groups/:id/leave': { title: '退出治疗组', access: 'nonLeader', params: IdParams, answer: None },
+  'GET /treatment-groups/:id': { title: '查看治疗组', access: 'group', params: IdParams('治疗组'), answer: TreatmentGroup },
+  'PUT /treatment-groups/:id': { title: '修改治疗组', access: 'leader', params: IdParams('治疗组'), body: GroupBody, answer: TreatmentGroup },
+  'DELETE /treatment-groups/:id': { title: '解散治疗组', access: 'leaderOrAdmin', params: IdParams('治疗组'), answer: None },
+  'POST /treatment-groups/:id/leave': { title: '退出治疗组', access: 'nonLeader', params: IdParams('治疗组'), answer: None },
   'GET /treatment-groups/:groupId/members': {
     title: '成员列表', access: 'group',
     params: GroupParams, query: Type.Object({ ...PageQuery.properties, ...echoedGroupId }), answer: PageResult(GroupMember),

@@ -1,13 +1,8 @@
 // What happened in the user's groups, and the key browsers subscribe to push with.
 import { Type, type Static } from 'typebox'
-import { PageQuery, PageResult } from '../wire.ts'
-import { IdParams } from './accounts.ts'
+import { IdParams, PageQuery, PageResult } from '../wire.ts'
+import { NotificationCategory } from '../wire/notifications.ts'
 import { operations } from './define.ts'
-
-export const NotificationCategory = Type.Union([
-  Type.Literal('PATIENT'), Type.Literal('PATIENT_MATTER'), Type.Literal('MENTION'), Type.Literal('LOG'), Type.Literal('GROUP'),
-])
-export type NotificationCategory = Static<typeof NotificationCategory>
 
 export const NotificationItem = Type.Object({
   id: Type.Integer(),
@@ -39,7 +34,7 @@ export const notifications = operations({
   /** The user's unread notifications over all categories. */
   'GET /notifications/unread-count': { title: '未读通知数', answer: Type.Integer() },
   /** Marks one of the user's own notifications read. */
-  'PUT /notifications/:id/read': { title: '标记通知已读', access: 'own', params: IdParams, answer: Type.Null() },
+  'PUT /notifications/:id/read': { title: '标记通知已读', access: 'own', params: IdParams('通知'), answer: Type.Null() },
   // Asked at launch, before anyone signs in, to subscribe the browser; null while Web Push is off.
   'GET /notifications/push-key': { title: '推送公钥', answer: Type.Union([Type.String(), Type.Null()]), token: false },
 })

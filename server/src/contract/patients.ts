@@ -1,10 +1,9 @@
 // Patients of a group, the group's patient tags, the patients' matters, and the viewed mark.
 import { Type } from 'typebox'
-import { Line, PageQuery, PageResult } from '../wire.ts'
+import { Id, IdParams, Line, PageQuery, PageResult } from '../wire.ts'
 import {
   MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
 } from '../wire/patients.ts'
-import { Id, IdParams } from './accounts.ts'
 import { operations } from './define.ts'
 
 const None = Type.Null()
@@ -17,21 +16,21 @@ export const patients = operations({
     query: Type.Object({ ...PatientFilter.properties, pageable: Type.Optional(Line(10, '分页')) }),
     answer: Type.Array(Type.Integer()),
   },
-  'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams, answer: Patient },
+  'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams('患者'), answer: Patient },
   'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient },
   'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient },
-  'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams, answer: None },
-  'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams, answer: None },
-  'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams, answer: None },
-  'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams, answer: None },
+  'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams('患者'), answer: None },
+  'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams('患者'), answer: None },
+  'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams('患者'), answer: None },
+  'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams('患者'), answer: None },
 
-  'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id }), answer: Type.Array(PatientTag) },
+  'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id('治疗组') }), answer: Type.Array(PatientTag) },
   'POST /patient-tags': { title: '新增患者标签', access: 'groupWrite', body: TagBody, answer: PatientTag },
 
   /** By time, earliest first. */
-  'GET /patient-matters/patient/:patientId': { title: '患者的事项', access: 'group', params: Type.Object({ patientId: Id }), answer: Type.Array(PatientMatter) },
-  'GET /patient-matters/:id': { title: '查看事项', access: 'group', params: IdParams, answer: PatientMatter },
+  'GET /patient-matters/patient/:patientId': { title: '患者的事项', access: 'group', params: Type.Object({ patientId: Id('患者') }), answer: Type.Array(PatientMatter) },
+  'GET /patient-matters/:id': { title: '查看事项', access: 'group', params: IdParams('事项'), answer: PatientMatter },
   'POST /patient-matters': { title: '新增事项', access: 'groupWrite', body: MatterBody, answer: PatientMatter },
-  'PUT /patient-matters/:id': { title: '修改事项', access: 'groupWrite', params: IdParams, body: MatterUpdateBody, answer: PatientMatter },
-  'DELETE /patient-matters/:id': { title: '删除事项', access: 'groupWrite', params: IdParams, answer: None },
+  'PUT /patient-matters/:id': { title: '修改事项', access: 'groupWrite', params: IdParams('事项'), body: MatterUpdateBody, answer: PatientMatter },
+  'DELETE /patient-matters/:id': { title: '删除事项', access: 'groupWrite', params: IdParams('事项'), answer: None },
 })

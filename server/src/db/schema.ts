@@ -1,6 +1,9 @@
 // The one PostgreSQL schema, used alike by the embedded database and a PostgreSQL server.
 import { sql } from 'drizzle-orm'
-import { logFields } from '../wire/logs.ts'
+import { valuesOf } from '../wire.ts'
+import { JOIN_REQUEST_STATUSES } from '../wire/groups.ts'
+import { logFields, MODIFICATION_TYPES } from '../wire/logs.ts'
+import { NOTIFICATION_CATEGORIES } from '../wire/notifications.ts'
 import { matterFields, patientFields, patientTagFields } from '../wire/patients.ts'
 import { columnsOf } from './columns.ts'
 import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
@@ -87,7 +90,7 @@ export const feedback = pgTable('feedback', {
 export const notifications = pgTable('notifications', {
   id: serial('id').primaryKey(),
   userId: integer('user_id').notNull().references(() => users.id),
-  category: text('category').notNull(),
+  category: text('category', { enum: valuesOf(NOTIFICATION_CATEGORIES) }).notNull(),
   title: text('title').notNull(),
   content: text('content').notNull(),
   relatedEntityId: integer('related_entity_id'),
@@ -128,7 +131,7 @@ export const joinRequests = pgTable('join_requests', {
   id: serial('id').primaryKey(),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
   userId: integer('user_id').notNull().references(() => users.id),
-  status: text('status', { enum: ['PENDING', 'APPROVED', 'REJECTED'] }).notNull().default('PENDING'),
+  status: text('status', { enum: JOIN_REQUEST_STATUSES }).notNull().default('PENDING'),
   createdAt: createdAt(),
   processedAt: timestamp('processed_at', { withTimezone: true }),
   processedBy: integer('processed_by').references(() => users.id),
@@ -290,7 +293,7 @@ export const storedFiles = pgTable('stored_files', {
 export const logModifications = pgTable('log_modifications', {
   id: serial('id').primaryKey(),
   logId: integer('log_id').notNull().references(() => patientLogs.id),
-  type: text('type', { enum: ['CONTENT', 'PRIORITY'] }).notNull(),
+  type: text('type', { enum: MODIFICATION_TYPES }).notNull(),
   oldValue: text('old_value').notNull(),
   newValue: text('new_value').notNull(),
   modifiedBy: integer('modified_by').notNull().references(() => users.id),

@@ -1,6 +1,6 @@
 // Wire types of the AI assistant: stored conversations, the chat request and its stream's events.
 import { Type, type Static } from 'typebox'
-import { Line, Lines } from '../wire.ts'
+import { Id, Line, Lines } from '../wire.ts'
 
 export const ChatRole = Type.Union([Type.Literal('user'), Type.Literal('assistant')])
 
@@ -29,7 +29,7 @@ export const ChatCompletionBody = Type.Object({
   message: Lines(MAX_QUESTION_LENGTH, '消息'),
   /** Empty for a new conversation. */
   sessionId: Type.Optional(Line(64, '对话')),
-  patientIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { title: '患者', maxItems: MAX_CHAT_PATIENTS })),
+  patientIds: Type.Optional(Type.Array(Id('患者'), { title: '患者', maxItems: MAX_CHAT_PATIENTS })),
 })
 export type ChatCompletionBody = Static<typeof ChatCompletionBody>
 

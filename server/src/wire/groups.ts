@@ -43,8 +43,8 @@ export const InviteCodeMatch = Type.Object({
 })
 export type InviteCodeMatch = Static<typeof InviteCodeMatch>
 
-export const JoinRequestStatus = Type.Union(
-  [Type.Literal('PENDING'), Type.Literal('APPROVED'), Type.Literal('REJECTED')], { title: '状态' })
+export const JOIN_REQUEST_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const
+export const JoinRequestStatus = Type.Enum(JOIN_REQUEST_STATUSES, { title: '状态' })
 export type JoinRequestStatus = Static<typeof JoinRequestStatus>
 
 export const JoinRequest = Type.Object({

@@ -1,14 +1,15 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DateTime, IdOrText, Line, PageQuery } from '../wire.ts'
+import { DateTime, Id, IdOrText, Line, PageQuery, valuesOf } from '../wire.ts'
 import { answerOf, bodyOf, choice, text } from './fields.ts'
 
-export const LOG_PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const
-export type LogPriority = typeof LOG_PRIORITIES[number]
+/** A log's priorities, each with the word the server writes for it (the choices' list, the assistant's records). */
+export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
+export type LogPriority = keyof typeof PRIORITY_TEXT
+export const LOG_PRIORITIES = valuesOf(PRIORITY_TEXT)
 export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL'] as const
 export type LogFilterType = typeof FILTER_TYPES[number]
 
-const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
 
 /** An attachment of a log. `accessUrl` is a signed address below the API's base that expires. */
@@ -70,21 +71,21 @@ export type PatientLog = Static<typeof PatientLog>
 const logBody = {
   ...bodyOf(logFields),
   saveTmp: Type.Optional(Type.Boolean({ title: '保存为模板' })),
-  mediaFiles: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 18 })),
+  mediaFiles: Type.Optional(Type.Array(Id('附件'), { title: '附件', maxItems: 18 })),
   /** User ids; on a change, the records the log was read with stand for "unchanged". */
-  mentions: Type.Optional(Type.Array(Type.Union([RefId('提到的人'), Type.Object({})]), { title: '提到的人', maxItems: 200 })),
+  mentions: Type.Optional(Type.Array(Type.Union([Id('提到的人'), Type.Object({})]), { title: '提到的人', maxItems: 200 })),
 }
 export const LogBody = Type.Object({ ...logBody, patientId: IdOrText('患者') })
 export type LogBody = Static<typeof LogBody>
 export const LogUpdateBody = Type.Object({
   ...logBody,
-  id: RefId('日志'),
-  removeAttachIds: Type.Optional(Type.Array(RefId('附件'), { title: '附件', maxItems: 100 })),
+  id: Id('日志'),
+  removeAttachIds: Type.Optional(Type.Array(Id('附件'), { title: '附件', maxItems: 100 })),
 })
 export type LogUpdateBody = Static<typeof LogUpdateBody>
 
 export const CompleteBody = Type.Object({
-  id: RefId('日志'),
+  id: Id('日志'),
   /** YYYY-MM-DD HH:mm:ss in the server's time zone, not later than now. */
   completedAt: DateTime('完成时间'),
 })
@@ -93,12 +94,12 @@ export type CompleteBody = Static<typeof CompleteBody>
 /** The log tab's form (`groupId`) or a patient's logs (`patientId`, `content`). */
 export const LogListQuery = Type.Object({
   ...PageQuery.properties,
-  groupId: Type.Optional(RefId('治疗组')),
+  groupId: Type.Optional(Id('治疗组')),
   orderBy: Type.Optional(Type.Union([Type.Literal('updatedAt'), Type.Literal('')], { title: '排序' })),
   // The same schema; spelled out as a type because a spread of mapped literals reads as `undefined`.
   filterType: Type.Optional(Type.Unsafe<LogFilterType | ''>(Type.Union([...FILTER_TYPES.map(f => Type.Literal(f)), Type.Literal('')], { title: '筛选' }))),
   keyword: Type.Optional(Line(50, '关键词')),
-  patientId: Type.Optional(RefId('患者')),
+  patientId: Type.Optional(Id('患者')),
   content: Type.Optional(Line(100, '日志内容')),
 })
 export type LogListQuery = Static<typeof LogListQuery>
@@ -110,11 +111,15 @@ export const UserLogQuery = (order: 'createdAt' | 'completedAt') => Type.Object(
   orderBy: Type.Optional(Type.Union([Type.Literal(order), Type.Literal('')], { title: '排序' })),
 })
 
+/** What a change of a log changed, with the word the history shows for it. */
+export const MODIFICATION_TEXT = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
+export const MODIFICATION_TYPES = valuesOf(MODIFICATION_TEXT)
+
 export const LogModification = Type.Object({
   id: Type.Integer(),
   modifierName: Type.String(),
   modifiedAt: Type.String(),
-  modificationType: Type.String(),
+  modificationType: Type.Enum(MODIFICATION_TYPES),
   modificationTypeDescription: Type.String(),
   oldContent: Type.Optional(Type.String()),
   newContent: Type.Optional(Type.String()),
@@ -129,4 +134,4 @@ export type UserLogStats = Static<typeof UserLogStats>
 export const LogTemplate = Type.Object({ tmpId: Type.Integer(), content: Type.String() })
 export type LogTemplate = Static<typeof LogTemplate>
 
-export const PriorityOption = Type.Object({ value: Type.String(), label: Type.String() })
+export const PriorityOption = Type.Object({ value: Type.Enum(LOG_PRIORITIES), label: Type.String() })

@@ -1,14 +1,15 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { IdOrText, Line } from '../wire.ts'
+import { Id, IdOrText, Line, valuesOf } from '../wire.ts'
 import { answerOf, bodyOf, choice, flag, int, text, time } from './fields.ts'
 
-const RefId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 2147483647 })
-
-export const GENDERS = ['MALE', 'FEMALE'] as const
-export const STATUSES = ['IN_HOSPITAL', 'DISCHARGED'] as const
-export type Gender = typeof GENDERS[number]
-export type PatientStatus = typeof STATUSES[number]
+/** A patient's genders and statuses, each with the word the server writes for it (the record's description, the assistant's records). */
+export const GENDER_TEXT = { MALE: '男', FEMALE: '女' } as const
+export const STATUS_TEXT = { IN_HOSPITAL: '在院', DISCHARGED: '出院' } as const
+export type Gender = keyof typeof GENDER_TEXT
+export type PatientStatus = keyof typeof STATUS_TEXT
+export const GENDERS = valuesOf(GENDER_TEXT)
+export const STATUSES = valuesOf(STATUS_TEXT)
 
 export const PatientTag = Type.Object({
   id: Type.Integer(),
@@ -57,16 +58,16 @@ export type Patient = Static<typeof Patient>
 
 const patientBody = {
   ...bodyOf(patientFields),
-  groupId: RefId('治疗组'),
+  groupId: Id('治疗组'),
   /** Absent on a change: the tags stay as they are. */
-  tagIds: Type.Optional(Type.Array(RefId('标签'), { title: '标签', maxItems: 50 })),
+  tagIds: Type.Optional(Type.Array(Id('标签'), { title: '标签', maxItems: 50 })),
 }
 
 /** A new patient. The edit form sends the whole record it loaded; fields not named here are ignored. */
 export const PatientBody = Type.Object(patientBody)
 export type PatientBody = Static<typeof PatientBody>
 /** A change of a patient: the fields sent change, those not sent stay as they are. */
-export const PatientUpdateBody = Type.Object({ id: RefId('患者'), ...patientBody })
+export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientBody })
 export type PatientUpdateBody = Static<typeof PatientUpdateBody>
 
 /** One of `values`, or empty for no filter. */
@@ -75,7 +76,7 @@ const filterOf = <const T extends readonly string[]>(title: string, values: T) =
 
 /** The list's filters; an empty value means no filter. */
 export const PatientFilter = Type.Object({
-  groupId: Type.Optional(RefId('治疗组')),
+  groupId: Type.Optional(Id('治疗组')),
   status: filterOf('在院状态', STATUSES),
   /** Tag ids joined by commas: patients carrying at least one of them. */
   tagIds: Type.Optional(Type.String({ title: '标签', maxLength: 1000, pattern: '^([1-9]\\d{0,8}(,[1-9]\\d{0,8})*)?$' })),
@@ -91,7 +92,7 @@ export const TagBody = Type.Object({
   ...bodyOf(patientTagFields),
   // Drawn as a style by the app, so nothing but a colour gets through.
   color: Type.String({ title: '标签颜色', pattern: '^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$' }),
-  groupId: RefId('治疗组'),
+  groupId: Id('治疗组'),
 })
 export type TagBody = Static<typeof TagBody>
 

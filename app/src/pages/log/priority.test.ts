@@ -1,18 +1,16 @@
 import { expect, it } from 'vitest'
-import { priorityBadge, priorityText } from './priority'
+import { priorityBadge, priorityText, priorityTint } from './priority'
 
+// What each known priority reads as is the label table's; these are the values outside it.
 it.each([
-  ['HIGH', '高', '#f56c6c', '高'],
-  ['MEDIUM', '中', '#e6a23c', '中'],
-  ['LOW', '低', '#909399', '低'],
-  ['URGENT', '中', '#e6a23c', '普通'],
-  ['', '中', '#e6a23c', '普通'],
-])('priority %j: badge "%s" in %s, "%s" in the user\'s own lists', (value, text, color, own) => {
-  expect(priorityBadge(value)).toEqual({ text, color })
-  expect(priorityText(value)).toBe(own)
+  ['URGENT'], [''], [null], [undefined], ['constructor'], ['__proto__'],
+])('shows the priority %j as a medium badge, "普通" in the user\'s own lists, and an untinted card', (value) => {
+  expect(priorityBadge(value)).toEqual({ text: '中', color: '#e6a23c' })
+  expect(priorityText(value ?? '')).toBe('普通')
+  expect(priorityTint(value ?? '')).toBe('#fff')
 })
 
-it('shows an absent priority as medium', () => {
-  expect(priorityBadge(undefined).text).toBe('中')
-  expect(priorityBadge(null).text).toBe('中')
+it('shows a known priority by its own label', () => {
+  expect(priorityBadge('HIGH')).toEqual({ text: '高', color: '#f56c6c' })
+  expect(priorityText('HIGH')).toBe('高')
 })

@@ -1,23 +1,21 @@
-// How a log's priority is shown as a badge, on every screen that shows one.
+// How a log's priority is shown, on every screen that shows one.
+import { PRIORITY_LABELS } from '@/labels/log'
+import { has, labelOf } from '@/labels/table'
 
 export interface PriorityBadge { text: string, color: string }
 
-const MEDIUM: PriorityBadge = { text: '中', color: '#e6a23c' }
-const BADGES: Record<string, PriorityBadge> = {
-  HIGH: { text: '高', color: '#f56c6c' },
-  MEDIUM,
-  LOW: { text: '低', color: '#909399' },
-}
-
 /** An unknown or missing priority reads as medium. */
 export function priorityBadge(priority: string | null | undefined): PriorityBadge {
-  return (priority && BADGES[priority]) || MEDIUM
+  const { label, color } = PRIORITY_LABELS[has(PRIORITY_LABELS, priority) ? priority : 'MEDIUM']
+  return { text: label, color }
 }
 
 /** The user's own lists name an unknown priority "普通" instead. */
 export function priorityText(priority: string): string {
-  return BADGES[priority]?.text ?? '普通'
+  return labelOf(PRIORITY_LABELS, priority, '普通')
 }
 
-/** The tint of a patient-screen card; none for an unknown priority. */
-export const PRIORITY_TINT: Record<string, string> = { HIGH: '#fff5f5', MEDIUM: '#fffaf0', LOW: '#f0f9ff' }
+/** The tint of a patient-screen card; white for an unknown priority. */
+export function priorityTint(priority: string): string {
+  return has(PRIORITY_LABELS, priority) ? PRIORITY_LABELS[priority].tint : '#fff'
+}

@@ -41,11 +41,8 @@ describe('relative times', () => {
 describe('notification targets', () => {
   it.each([
     ['PATIENT', 4, '/pages/patient/detail?pageable=false&patientId=4'],
-    ['PATIENT_MATTER', 4, '/pages/patient/matters?patientId=4'],
-    ['MENTION', 9, '/pages/log/detail?logId=9'],
-    ['LOG', 9, '/pages/log/detail?logId=9'],
-    ['GROUP', 2, '/pages/group/member?groupId=2'],
     ['GROUP', undefined, undefined],
+    ['GROUP', null, undefined],
     ['OTHER', 2, undefined],
   ])('%s about %s opens %s', (group, relatedEntityId, target) => {
     expect(targetOf({ group, relatedEntityId })).toBe(target)

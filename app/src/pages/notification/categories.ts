@@ -1,5 +1,7 @@
-// The five notification categories in the order the tab shows them, with where each one leads.
-import type { NotificationCategory } from '@server/contract/notifications'
+// The notification categories in the order the tab shows them, with where each one leads.
+import type { NotificationCategory } from '@server/wire/notifications'
+import { CATEGORY_LABELS } from '@/labels/notification'
+import { rowsOf } from '@/labels/table'
 import { parseDate, relativeTime } from '@/utils/time'
 
 export interface CategoryDef {
@@ -10,13 +12,15 @@ export interface CategoryDef {
   target: string
 }
 
-export const categories: readonly CategoryDef[] = [
-  { key: 'PATIENT', label: '患者更新', icon: 'static/images/patient.png', target: '/pages/patient/detail?pageable=false&patientId=' },
-  { key: 'PATIENT_MATTER', label: '患者事项', icon: 'static/images/patient_matter.png', target: '/pages/patient/matters?patientId=' },
-  { key: 'MENTION', label: '提到我的', icon: 'static/images/mention.png', target: '/pages/log/detail?logId=' },
-  { key: 'LOG', label: '日志动态', icon: 'static/images/log.png', target: '/pages/log/detail?logId=' },
-  { key: 'GROUP', label: '治疗组动态', icon: 'static/images/groupa.png', target: '/pages/group/member?groupId=' },
-]
+const targets: Record<NotificationCategory, string> = {
+  PATIENT: '/pages/patient/detail?pageable=false&patientId=',
+  PATIENT_MATTER: '/pages/patient/matters?patientId=',
+  MENTION: '/pages/log/detail?logId=',
+  LOG: '/pages/log/detail?logId=',
+  GROUP: '/pages/group/member?groupId=',
+}
+
+export const categories: readonly CategoryDef[] = rowsOf(CATEGORY_LABELS).map(c => ({ ...c, target: targets[c.key] }))
 
 /** The page a notification opens, chosen by its own category; undefined when it concerns nothing. */
 export function targetOf(n: { group: string, relatedEntityId?: number | null }): string | undefined {

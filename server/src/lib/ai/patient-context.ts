@@ -1,7 +1,6 @@
 // What the assistant reads of one chosen patient: the record, its recent logs and coming matters, each
 // with the id an answer cites ("日志 #123", "事项 #45").
-
-export type LogPriority = 'LOW' | 'MEDIUM' | 'HIGH'
+import type { LogPriority } from '../../wire/logs.ts'
 
 export interface PatientContext {
   patient: {

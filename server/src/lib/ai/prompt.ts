@@ -1,6 +1,7 @@
 // What a model is told: its role, the rule that the doctor decides, and the chosen patients' records.
 import type { ChatRequest } from './provider.ts'
 import type { PatientContext } from './patient-context.ts'
+import { PRIORITY_TEXT } from '../../wire/logs.ts'
 
 export const SYSTEM_PROMPT = [
   '你是 Tarvik 的 AI 助手，为医院治疗组的医生提供参考。',
@@ -8,8 +9,6 @@ export const SYSTEM_PROMPT = [
   '如果提供了患者资料，只根据资料回答；引用时写明出处，例如“日志 #123”“事项 #45”。资料中没有的内容要说明没有。',
   '回答使用简体中文和 Markdown，简洁、条理清楚。',
 ].join('\n')
-
-export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
 
 /** The record's identifying line: "张三（男，65岁，3床，住院号 A123，在院）". */
 export function patientHeading({ patient: p }: PatientContext): string {

@@ -3,14 +3,11 @@
 // only that something arrived, in which category, and the app shows the rest once it is opened.
 import { readFileSync } from 'node:fs'
 import { importPKCS8, SignJWT } from 'jose'
-import type { DeviceSender } from './sender.ts'
+import { NOTIFICATION_CATEGORIES } from '../../wire/notifications.ts'
+import type { DeviceSender } from './device.ts'
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging'
 const TIMEOUT_MS = 10_000
-
-const labels: Record<string, string> = {
-  PATIENT: '患者更新', PATIENT_MATTER: '患者事项', MENTION: '提到我的', LOG: '日志动态', GROUP: '治疗组动态',
-}
 
 interface ServiceAccount { project_id: string, client_email: string, private_key: string, token_uri: string }
 
@@ -53,7 +50,7 @@ export function createFcmSender(file: string, opts: FcmOptions = {}): DeviceSend
         body: JSON.stringify({
           message: {
             token,
-            notification: { title: labels[message.category] ?? '新消息', body: '您有一条新消息' },
+            notification: { title: NOTIFICATION_CATEGORIES[message.category], body: '您有一条新消息' },
             data: {
               notificationId: String(message.notificationId),
               category: message.category,

@@ -130,7 +130,7 @@ describe('FCM sender', () => {
       private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
     }))
     const fcm = createFcmSender(file, { apiBase: base })
-    const message = { notificationId: 5, category: 'PATIENT', title: '张三出院', content: '床位 12', relatedEntityId: 9 }
+    const message = { notificationId: 5, category: 'PATIENT' as const, title: '张三出院', content: '床位 12', relatedEntityId: 9 }
     expect(await fcm.send('device-token', message)).toBe('sent')
     expect(await fcm.send('stale-token', message)).toBe('gone')
     fake.close()

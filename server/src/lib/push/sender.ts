@@ -2,24 +2,9 @@
 // a browser's push subscription (JSON with an endpoint and keys) goes by Web Push, anything else is
 // a native registration token.
 import type { PushConfig } from '../../config.ts'
+import type { PushMessage, PushOutcome } from './device.ts'
 import { createFcmSender } from './fcm.ts'
 import { createWebPushSender, parseSubscription } from './web-push.ts'
-
-/** What a device is told about one notification. */
-export interface PushMessage {
-  notificationId: number
-  category: string
-  title: string
-  content: string
-  relatedEntityId: number | null
-}
-
-/** 'gone': the push service no longer knows the device, so its registration can be dropped. */
-export type PushOutcome = 'sent' | 'gone'
-
-export interface DeviceSender {
-  send(token: string, message: PushMessage): Promise<PushOutcome>
-}
 
 export interface PushSender {
   /** For the start-up line. */

@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys, type PushSubscription } from 'web-push'
 import type { PushConfig } from '../../config.ts'
-import type { DeviceSender } from './sender.ts'
+import type { DeviceSender } from './device.ts'
 
 const TTL_SECONDS = 86_400
 const TIMEOUT_MS = 10_000

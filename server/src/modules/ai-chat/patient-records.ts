@@ -7,7 +7,7 @@ import { htmlToText } from '../../lib/html-text.ts'
 import { formatDateTime } from '../../time.ts'
 import { liveLog } from '../logs/access.ts'
 import { readablePatient } from '../patients/access.ts'
-import { genderText, statusText } from '../patients/records.ts'
+import { GENDER_TEXT, STATUS_TEXT } from '../../wire/patients.ts'
 import { CONTEXT_LIMITS, type PatientContextSource } from './context.ts'
 
 export const loadPatientContext: PatientContextSource = async (db, user, patientIds) => {
@@ -24,8 +24,8 @@ export const loadPatientContext: PatientContextSource = async (db, user, patient
       .orderBy(asc(patientMatters.time), asc(patientMatters.id)).limit(CONTEXT_LIMITS.matters)
     contexts.push({
       patient: {
-        id: p.id, name: p.name, gender: genderText[p.gender] ?? '未知', age: p.age, bedNumber: p.bedNumber,
-        admissionNumber: p.admissionNumber, diagnosis: p.diagnosis, status: statusText[p.status], groupName: group?.name,
+        id: p.id, name: p.name, gender: GENDER_TEXT[p.gender], age: p.age, bedNumber: p.bedNumber,
+        admissionNumber: p.admissionNumber, diagnosis: p.diagnosis, status: STATUS_TEXT[p.status], groupName: group?.name,
       },
       logs: logs.map(({ log, authorName }) => ({
         id: log.id, priority: log.priority, content: htmlToText(log.content), completed: log.completedAt !== null,

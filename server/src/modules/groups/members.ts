@@ -4,22 +4,23 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, joinRequests, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { GroupMember } from '../../wire/groups.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { groupAccess, leaderAccess } from './access.ts'
 import { groupNotice } from './notices.ts'
-import { activeUser, memberFields, membersOf, pageInfo, toMember } from './records.ts'
+import { activeUser, memberFields, membersOf, toMember } from './records.ts'
 
 const members = (db: Db) => db.select(memberFields).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
 const joinOrder = [asc(groupMembers.joinedAt), asc(groupMembers.userId)]
 
-export async function listMembers(db: Db, user: AuthUser, groupId: number, q: { page: number, size: number }): Promise<PageResult<GroupMember>> {
+export async function listMembers(db: Db, user: AuthUser, groupId: number, q: Page): Promise<PageResult<GroupMember>> {
   await groupAccess(db, user, groupId)
   const [total] = await db.select({ n: count() }).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
     .where(membersOf(groupId))
   const rows = await members(db).where(membersOf(groupId)).orderBy(...joinOrder).limit(q.size).offset(q.page * q.size)
-  return { content: rows.map(toMember), pageInfo: pageInfo(q, total?.n ?? 0) }
+  return pageResult(rows.map(toMember), q, total?.n ?? 0)
 }
 
 /** The whole membership, without the asking user when `withoutSelf` (the mention candidates). */

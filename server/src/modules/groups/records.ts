@@ -3,7 +3,6 @@ import { and, eq, isNull, sql } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import { groupMembers, treatmentGroups, users } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
-import type { PageInfo } from '../../wire.ts'
 import type { GroupMember, TreatmentGroup } from '../../wire/groups.ts'
 
 export const leader = alias(users, 'leader')
@@ -37,6 +36,3 @@ export const toMember = (r: Omit<GroupMember, 'joinedAt'> & { joinedAt: Date }):
 
 /** Membership of `groupId` by active accounts, for a select from `groupMembers` joined with `users`. */
 export const membersOf = (groupId: number) => and(eq(groupMembers.groupId, groupId), activeUser)
-
-export const pageInfo = (q: { page: number, size: number }, totalElements: number): PageInfo =>
-  ({ totalElements, hasNext: (q.page + 1) * q.size < totalElements })

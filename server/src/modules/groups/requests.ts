@@ -5,13 +5,14 @@ import { groupMembers, joinRequests, treatmentGroups, users } from '../../db/sch
 import { ApiError } from '../../http.ts'
 import { takeBack, takeHit } from '../../lib/rate-limit.ts'
 import { formatDateTime } from '../../time.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { InviteCodeMatch, JoinRequest, JoinRequestStatus } from '../../wire/groups.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { isUniqueViolation } from '../users/fields.ts'
 import { adminReadOnly, groupAccess, isMember, notLeader } from './access.ts'
 import { groupNotice } from './notices.ts'
-import { activeGroup, pageInfo } from './records.ts'
+import { activeGroup } from './records.ts'
 
 /**
  * Guesses of invite codes allowed per user: lookups that find no group (a found one takes its count back,
@@ -70,7 +71,7 @@ const ofGroup = (groupId: number, status?: JoinRequestStatus) =>
   and(eq(joinRequests.groupId, groupId), status ? eq(joinRequests.status, status) : undefined)
 
 export async function listJoinRequests(
-  db: Db, user: AuthUser, groupId: number, q: { page: number, size: number, status?: JoinRequestStatus },
+  db: Db, user: AuthUser, groupId: number, q: Page & { status?: JoinRequestStatus },
 ): Promise<PageResult<JoinRequest>> {
   await requestReader(db, user, groupId)
   const where = ofGroup(groupId, q.status)
@@ -82,13 +83,10 @@ export async function listJoinRequests(
   }).from(joinRequests).innerJoin(users, eq(users.id, joinRequests.userId)).where(where)
     .orderBy(desc(joinRequests.createdAt), desc(joinRequests.id))
     .limit(q.size).offset(q.page * q.size)
-  return {
-    content: rows.map(r => ({
-      ...r, email: r.email ?? '', createdAt: formatDateTime(r.createdAt),
-      processedAt: r.processedAt ? formatDateTime(r.processedAt) : null,
-    })),
-    pageInfo: pageInfo(q, total?.n ?? 0),
-  }
+  return pageResult(rows.map(r => ({
+    ...r, email: r.email ?? '', createdAt: formatDateTime(r.createdAt),
+    processedAt: r.processedAt ? formatDateTime(r.processedAt) : null,
+  })), q, total?.n ?? 0)
 }
 
 export async function pendingCount(db: Db, user: AuthUser, groupId: number): Promise<number> {

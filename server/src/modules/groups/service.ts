@@ -3,6 +3,7 @@ import { and, count, desc, eq, ne, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, treatmentGroups } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
+import { pageResult } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { GroupBody, TreatmentGroup } from '../../wire/groups.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
@@ -10,7 +11,7 @@ import { isUniqueViolation, optionalText } from '../users/fields.ts'
 import { adminReadOnly, groupAccess, groupNotFound, leaderAccess } from './access.ts'
 import { newInviteCode } from './invite-code.ts'
 import { groupNotice } from './notices.ts'
-import { activeGroup, groupFields, leader, pageInfo, toGroup } from './records.ts'
+import { activeGroup, groupFields, leader, toGroup } from './records.ts'
 
 export const NAME_MAX = 50
 export const DESCRIPTION_MAX = 500
@@ -45,7 +46,7 @@ export async function listGroups(db: Db, user: AuthUser, q: GroupListQuery): Pro
   const where = and(activeGroup, scope, named)
   const [total] = await db.select({ n: count() }).from(treatmentGroups).where(where)
   const rows = await groups(db).where(where).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size)
-  return { content: rows.map(toGroup), pageInfo: pageInfo(q, total?.n ?? 0) }
+  return pageResult(rows.map(toGroup), q, total?.n ?? 0)
 }
 
 /** Every active group the user belongs to, leading included; the switcher lists them all at once. */

@@ -8,10 +8,10 @@ import { logMentions, patientLogs, patients, treatmentGroups, users } from '../.
 import { formatDateTime } from '../../time.ts'
 import { shownFields } from '../../lib/record-fields.ts'
 import { logFields, type LogMention, type PatientLog } from '../../wire/logs.ts'
+import { GENDER_TEXT } from '../../wire/patients.ts'
 import { attachmentsOf } from '../files/service.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
-import { genderText } from '../patients/records.ts'
 
 const author = alias(users, 'author')
 const completer = alias(users, 'completer')
@@ -43,7 +43,7 @@ export async function toLogs(db: Db, files: FilesConfig, rows: Row[]): Promise<P
   const ids = rows.map(r => r.log.id)
   const [mentions, attachments] = await Promise.all([mentionsOf(db, ids), attachmentsOf(db, files, ids)])
   return rows.map(({ log: l, ...r }) => ({
-    id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: genderText[r.gender] ?? '未知',
+    id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: GENDER_TEXT[r.gender],
     patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
     mentions: mentions.get(l.id) ?? [], attachments: attachments.get(l.id) ?? [],
     createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { operation } from '../../operation.ts'
-import { LOG_PRIORITIES } from '../../wire/logs.ts'
+import { LOG_PRIORITIES, PRIORITY_TEXT } from '../../wire/logs.ts'
 import * as changes from './changes.ts'
 import * as logs from './service.ts'
 import * as templates from './templates.ts'
-
-const priorityLabels = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
 
 export default async function logRoutes(app: FastifyInstance, { db, config: { files } }: AppContext) {
   operation(app, 'GET /patient-logs', async ({ query: { page = 0, size = 20, ...q }, user }) => logs.listLogs(db, files, user, { page, size, ...q }))
@@ -31,7 +29,7 @@ export default async function logRoutes(app: FastifyInstance, { db, config: { fi
     logs.userLogs(db, files, user, 'published', { page, size, keyword }))
   operation(app, 'GET /patient-logs/user/completed', async ({ query: { page = 0, size = 20, keyword }, user }) =>
     logs.userLogs(db, files, user, 'completed', { page, size, keyword }))
-  operation(app, 'GET /patient-logs/priorities', async () => LOG_PRIORITIES.map(value => ({ value, label: priorityLabels[value] })))
+  operation(app, 'GET /patient-logs/priorities', async () => LOG_PRIORITIES.map(value => ({ value, label: PRIORITY_TEXT[value] })))
   operation(app, 'GET /patient-logs/patient/:patientId', async ({ params, user }) => logs.patientLogList(db, files, user, params.patientId))
 
   operation(app, 'GET /patient-log-templates', async ({ user }) => templates.listTemplates(db, user))

@@ -6,19 +6,18 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
-import type { LogFilterType, LogListQuery, LogModification, PatientLog, UserLogStats } from '../../wire/logs.ts'
+import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess } from '../groups/access.ts'
-import { activeGroup, pageInfo } from '../groups/records.ts'
+import { activeGroup } from '../groups/records.ts'
 import { livePatient, readablePatient } from '../patients/access.ts'
 import { liveLog, readableLog } from './access.ts'
 import { logRecord, logRows, toLogs } from './records.ts'
 
 /** The most logs `GET /patient-logs/patient/:patientId` answers. */
 export const PATIENT_LOGS_MAX = 200
-
-interface Page { page: number, size: number }
 
 const contains = (column: AnyColumn, text: string) => sql`strpos(lower(${column}), lower(${text})) > 0`
 const newestChange = [desc(patientLogs.updatedAt), desc(patientLogs.id)]
@@ -66,7 +65,7 @@ async function pageOf(
   const rows = await logRows(db).where(where).orderBy(...order).limit(q.size + 1).offset(q.page * q.size)
   let total = q.page * q.size + rows.length
   if (rows.length > q.size || (rows.length === 0 && q.page > 0)) total = await countAll()
-  return { content: await toLogs(db, files, rows.slice(0, q.size)), pageInfo: pageInfo(q, total) }
+  return pageResult(await toLogs(db, files, rows.slice(0, q.size)), q, total)
 }
 
 /** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
@@ -98,8 +97,6 @@ export async function getLog(db: Db, files: FilesConfig, user: AuthUser, id: num
   return logRecord(db, files, id)
 }
 
-const typeText = { CONTENT: '内容修改', PRIORITY: '优先级修改' } as const
-
 /** Newest first. */
 export async function history(db: Db, user: AuthUser, id: number): Promise<LogModification[]> {
   await readableLog(db, user, id)
@@ -107,7 +104,7 @@ export async function history(db: Db, user: AuthUser, id: number): Promise<LogMo
     .innerJoin(users, eq(users.id, logModifications.modifiedBy))
     .where(eq(logModifications.logId, id)).orderBy(desc(logModifications.id))
   return rows.map(({ m, modifierName }) => ({
-    id: m.id, modifierName, modifiedAt: formatDateTime(m.modifiedAt), modificationType: m.type, modificationTypeDescription: typeText[m.type],
+    id: m.id, modifierName, modifiedAt: formatDateTime(m.modifiedAt), modificationType: m.type, modificationTypeDescription: MODIFICATION_TEXT[m.type],
     ...(m.type === 'CONTENT' ? { oldContent: m.oldValue, newContent: m.newValue } : { oldPriority: m.oldValue, newPriority: m.newValue }),
   }))
 }

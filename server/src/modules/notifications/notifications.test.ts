@@ -3,11 +3,12 @@ import { addMember, caller, newGroup } from '../../../test/groups.ts'
 import { newLog } from '../../../test/logs.ts'
 import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
-import { notify, type Category } from './service.ts'
+import type { NotificationCategory } from '../../wire/notifications.ts'
+import { notify } from './service.ts'
 
 const t = useServer()
 
-const raise = (actor: Session, to: Session[], category: Category, title: string, relatedEntityId?: number) =>
+const raise = (actor: Session, to: Session[], category: NotificationCategory, title: string, relatedEntityId?: number) =>
   notify(t.database.db, actor.userId, to.map(s => s.userId), { category, title, content: `${title}的内容`, relatedEntityId })
 
 const get = (s: Session, url: string) => t.call('GET', url, { token: s.token }).then(r => r.json())

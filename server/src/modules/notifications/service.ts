@@ -4,20 +4,15 @@ import type { Db } from '../../db/client.ts'
 import { notifications, patientLogs, patients, pushQueue, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
+import { NOTIFY_SWITCHES, type NotificationCategory, type NotifyGroup } from '../../wire/notifications.ts'
 import type { AuthUser } from '../auth/identity.ts'
 
-/** The categories, with the profile switch that silences each (none: always raised). */
-export const categories = {
-  GROUP: users.receiveGroupNotifications,
-  LOG: users.receiveLogUpdateNotifications,
-  MENTION: users.receiveMentionNotifications,
-  PATIENT: users.receivePatientUpdateNotifications,
-  PATIENT_MATTER: undefined,
-} as const
-export type Category = keyof typeof categories
+// Widened, so that a category without a switch reads as none.
+const switches: Partial<Record<NotificationCategory, (typeof NOTIFY_SWITCHES)[NotifyGroup]>> = NOTIFY_SWITCHES
 
-export interface NewNotification { category: Category, title: string, content: string, relatedEntityId?: number }
+export interface NewNotification { category: NotificationCategory, title: string, content: string, relatedEntityId?: number }
 
 /**
  * Raises a notification for each recipient whose switch for the category is on, never for the actor.
@@ -26,7 +21,8 @@ export interface NewNotification { category: Category, title: string, content: s
 export async function notify(db: Db, actorId: number, recipients: number[], n: NewNotification): Promise<void> {
   const ids = [...new Set(recipients)].filter(id => id !== actorId)
   if (ids.length === 0) return
-  const toggle = categories[n.category]
+  const field = switches[n.category]
+  const toggle = field && users[field]
   const wanting = await db.select({ id: users.id, cid: users.cid }).from(users)
     .where(toggle ? and(inArray(users.id, ids), eq(toggle, true)) : inArray(users.id, ids))
   if (wanting.length === 0) return
@@ -45,7 +41,7 @@ const itemColumns = {
 }
 interface ItemRow {
   id: number
-  group: string
+  group: NotificationCategory
   title: string
   content: string
   createdAt: Date
@@ -54,10 +50,9 @@ interface ItemRow {
 }
 
 function item(row: ItemRow): NotificationItem {
-  const { relatedEntityId, createdAt, group, ...rest } = row
+  const { relatedEntityId, createdAt, ...rest } = row
   return {
     ...rest,
-    group: group as Category,
     createdAt: formatDateTime(createdAt),
     ...(relatedEntityId === null ? {} : { relatedEntityId }),
   }
@@ -80,16 +75,13 @@ function shown(db: Db, userId: number): SQL {
   )!))!
 }
 
-export async function list(db: Db, user: AuthUser, category: Category, page: number, size: number): Promise<PageResult<NotificationItem>> {
+export async function list(db: Db, user: AuthUser, category: NotificationCategory, q: Page): Promise<PageResult<NotificationItem>> {
   const mine = and(shown(db, user.id), eq(notifications.category, category))
   const [rows, [total]] = await Promise.all([
-    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(size + 1).offset(page * size),
+    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size),
     db.select({ n: count() }).from(notifications).where(mine),
   ])
-  return {
-    content: rows.slice(0, size).map(item),
-    pageInfo: { totalElements: total?.n ?? 0, hasNext: rows.length > size },
-  }
+  return pageResult(rows.map(item), q, total?.n ?? 0)
 }
 
 /** One entry per category the user has notifications in. */
@@ -102,7 +94,7 @@ export async function summary(db: Db, user: AuthUser): Promise<NotificationSumma
   ])
   return counts.map(({ group, unread }) => {
     const latest = newest.find(n => n.group === group)
-    return { group: group as Category, unreadCount: unread, latestNotification: latest ? item(latest) : null }
+    return { group, unreadCount: unread, latestNotification: latest ? item(latest) : null }
   })
 }
 

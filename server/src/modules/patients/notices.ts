@@ -4,15 +4,17 @@ import { and, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, users } from '../../db/schema.ts'
 import { activeUser } from '../groups/records.ts'
-import { nicknameOf, notify, type Category } from '../notifications/service.ts'
+import type { NotificationCategory } from '../../wire/notifications.ts'
+import { STATUS_TEXT } from '../../wire/patients.ts'
+import { nicknameOf, notify } from '../notifications/service.ts'
 
 interface Patient { id: number, name: string }
 
 const texts = {
   created: (p: Patient, who: string) => ['新增患者', `${who} 新增了患者「${p.name}」`],
   changed: (p: Patient, who: string) => ['患者信息已修改', `${who} 修改了患者「${p.name}」的信息`],
-  admitted: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「在院」`],
-  discharged: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「出院」`],
+  admitted: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「${STATUS_TEXT.IN_HOSPITAL}」`],
+  discharged: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「${STATUS_TEXT.DISCHARGED}」`],
   deleted: (p: Patient, who: string) => ['患者已删除', `${who} 删除了患者「${p.name}」`],
   matterAdded: (p: Patient, who: string, matter = '') => ['新增患者事项', `${who} 为患者「${p.name}」新增了事项「${matter}」`],
   matterDeleted: (p: Patient, who: string, matter = '') => ['患者事项已删除', `${who} 删除了患者「${p.name}」的事项「${matter}」`],
@@ -20,7 +22,7 @@ const texts = {
 
 export type PatientEvent = keyof typeof texts
 
-const category = (event: PatientEvent): Category => event.startsWith('matter') ? 'PATIENT_MATTER' : 'PATIENT'
+const category = (event: PatientEvent): NotificationCategory => event.startsWith('matter') ? 'PATIENT_MATTER' : 'PATIENT'
 
 /** Raises `event` for the members of `groupIds` (two when a patient moves), inside the change's transaction. */
 export async function patientNotice(db: Db, event: PatientEvent, actorId: number, patient: Patient, groupIds: number[], matter?: string) {

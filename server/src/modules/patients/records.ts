@@ -5,12 +5,10 @@ import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
 import { shownFields } from '../../lib/record-fields.ts'
-import { patientFields, type Patient, type PatientEvent, type PatientTag } from '../../wire/patients.ts'
+import { GENDER_TEXT, patientFields, STATUS_TEXT, type Patient, type PatientEvent, type PatientTag } from '../../wire/patients.ts'
 import { activeGroup } from '../groups/records.ts'
 import { hasUnread } from './changes.ts'
 
-export const genderText: Record<string, string> = { MALE: '男', FEMALE: '女' }
-export const statusText: Record<string, string> = { IN_HOSPITAL: '在院', DISCHARGED: '出院' }
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 
@@ -52,7 +50,7 @@ export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
   })))
   return rows.map(({ patient: p, groupName, hasUnread }) => ({
     id: p.id, ...shownFields(patientFields, p),
-    genderDescription: genderText[p.gender] ?? '未知', statusDescription: statusText[p.status] ?? '', groupId: p.groupId, groupName,
+    genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
     tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
     createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
   }))

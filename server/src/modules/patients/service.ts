@@ -4,12 +4,13 @@ import { and, count, desc, eq, exists, inArray, or, sql, type AnyColumn, type SQ
 import type { Db } from '../../db/client.ts'
 import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
-import { activeGroup, pageInfo } from '../groups/records.ts'
+import { activeGroup } from '../groups/records.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
 import { patientNotice } from './notices.ts'
@@ -45,12 +46,12 @@ async function countOf(db: Db, where: SQL | undefined): Promise<number> {
   return row?.n ?? 0
 }
 
-export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & { page: number, size: number }): Promise<PageResult<Patient>> {
+export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & Page): Promise<PageResult<Patient>> {
   const where = await listWhere(db, user, q)
   const rows = await patientRows(db, user.id).where(where).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size)
   // A page past the end has no row to carry the total.
   const total = rows[0]?.total ?? (q.page === 0 ? 0 : await countOf(db, where))
-  return { content: await toPatients(db, rows), pageInfo: pageInfo(q, total) }
+  return pageResult(await toPatients(db, rows), q, total)
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {

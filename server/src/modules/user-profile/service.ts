@@ -4,7 +4,8 @@ import type { AppContext } from '../../context.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import type { AuthUser } from '../auth/identity.ts'
-import type { NotifyGroup, UserProfile } from '../../wire.ts'
+import type { UserProfile } from '../../wire.ts'
+import { NOTIFY_SWITCHES, type NotifyGroup } from '../../wire/notifications.ts'
 import { messages } from '../../lib/messages.ts'
 
 const profileColumns = {
@@ -15,13 +16,6 @@ const profileColumns = {
   receivePatientUpdateNotifications: users.receivePatientUpdateNotifications,
 }
 
-const switchOf: Record<NotifyGroup, keyof Omit<UserProfile, 'avatar'>> = {
-  GROUP: 'receiveGroupNotifications',
-  LOG: 'receiveLogUpdateNotifications',
-  MENTION: 'receiveMentionNotifications',
-  PATIENT: 'receivePatientUpdateNotifications',
-}
-
 export async function getProfile(ctx: AppContext, viewer: AuthUser): Promise<UserProfile> {
   const [row] = await ctx.db.select(profileColumns).from(users).where(eq(users.id, viewer.id))
   if (!row) throw new ApiError(404, messages.userNotFound)
@@ -29,7 +23,7 @@ export async function getProfile(ctx: AppContext, viewer: AuthUser): Promise<Use
 }
 
 export async function setNotifySwitch(ctx: AppContext, viewer: AuthUser, group: NotifyGroup, val: boolean): Promise<UserProfile> {
-  const [row] = await ctx.db.update(users).set({ [switchOf[group]]: val }).where(eq(users.id, viewer.id)).returning(profileColumns)
+  const [row] = await ctx.db.update(users).set({ [NOTIFY_SWITCHES[group]]: val }).where(eq(users.id, viewer.id)).returning(profileColumns)
   if (!row) throw new ApiError(404, messages.userNotFound)
   return row
 }

@@ -6,6 +6,7 @@ import { runPrepared, type Statement } from '../../db/prepared.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
+import { pageResult, type Page } from '../../lib/page.ts'
 import { formatDateTime } from '../../time.ts'
 import type { PageResult, UserAccount, UserListItem, UserUpdateBody } from '../../wire.ts'
 import { verifyPassword } from '../auth/passwords.ts'
@@ -59,7 +60,7 @@ export async function getUser(ctx: AppContext, viewer: AuthUser, id: number): Pr
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, c => `\\${c}`)
 
-export async function listUsers(ctx: AppContext, q: { page: number, size: number, keyword?: string }): Promise<PageResult<UserListItem>> {
+export async function listUsers(ctx: AppContext, q: Page & { keyword?: string }): Promise<PageResult<UserListItem>> {
   const keyword = q.keyword?.trim()
   let where: SQL | undefined = active
   if (keyword) {
@@ -71,11 +72,7 @@ export async function listUsers(ctx: AppContext, q: { page: number, size: number
     id: users.id, username: users.username, nickname: users.nickname, email: users.email,
     hospital: users.hospital, department: users.department,
   }).from(users).where(where).orderBy(asc(users.id)).limit(q.size).offset(q.page * q.size)
-  const totalElements = total?.n ?? 0
-  return {
-    content: rows.map(r => ({ ...r, email: r.email ?? '' })),
-    pageInfo: { totalElements, hasNext: (q.page + 1) * q.size < totalElements },
-  }
+  return pageResult(rows.map(r => ({ ...r, email: r.email ?? '' })), q, total?.n ?? 0)
 }
 
 export async function updateUser(ctx: AppContext, viewer: AuthUser, id: number, body: UserUpdateBody): Promise<UserAccount> {

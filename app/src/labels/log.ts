@@ -1,0 +1,18 @@
+// How a log's priorities and the log tab's filters read in the app, each table in the order shown.
+import type { LogFilterType, LogPriority } from '@server/wire/logs'
+
+/** A priority's word, its badge's colour and the tint of a patient-screen card. */
+export const PRIORITY_LABELS = {
+  LOW: { label: '低', color: '#909399', tint: '#f0f9ff' },
+  MEDIUM: { label: '中', color: '#e6a23c', tint: '#fffaf0' },
+  HIGH: { label: '高', color: '#f56c6c', tint: '#fff5f5' },
+} as const satisfies Record<LogPriority, { label: string, color: string, tint: string }>
+
+/** The log tab's filter chips. */
+export const FILTER_LABELS = {
+  PENDING: { label: '未完成' },
+  HIGH_PRIORITY: { label: '高优先' },
+  TODAY: { label: '今天' },
+  COMPLETED: { label: '已完成' },
+  ALL: { label: '全部' },
+} as const satisfies Record<LogFilterType, { label: string }>
