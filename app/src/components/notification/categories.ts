@@ -1,28 +1,29 @@
 // The five notification categories in the order the tab shows them, with where each one leads.
 import type { NotificationCategory } from '@server/contract/notifications'
+import { screenUrl } from '@/router/screen'
 import { parseDate, relativeTime } from '@/utils/time'
 
 export interface CategoryDef {
   key: NotificationCategory
   label: string
   icon: string
-  /** The page a notification opens, its related entity's id appended. */
-  target: string
+  /** The address of the page a notification opens, given its related entity's id. */
+  target: (id: number) => string
 }
 
 export const categories: readonly CategoryDef[] = [
-  { key: 'PATIENT', label: '患者更新', icon: 'static/images/patient.png', target: '/pages/patient/detail?pageable=false&patientId=' },
-  { key: 'PATIENT_MATTER', label: '患者事项', icon: 'static/images/patient_matter.png', target: '/pages/patient/matters?patientId=' },
-  { key: 'MENTION', label: '提到我的', icon: 'static/images/mention.png', target: '/pages/log/detail?logId=' },
-  { key: 'LOG', label: '日志动态', icon: 'static/images/log.png', target: '/pages/log/detail?logId=' },
-  { key: 'GROUP', label: '治疗组动态', icon: 'static/images/groupa.png', target: '/pages/group/member?groupId=' },
+  { key: 'PATIENT', label: '患者更新', icon: 'static/images/patient.png', target: id => screenUrl('patientDetail', { pageable: false, patientId: id }) },
+  { key: 'PATIENT_MATTER', label: '患者事项', icon: 'static/images/patient_matter.png', target: id => screenUrl('patientMatters', { patientId: id }) },
+  { key: 'MENTION', label: '提到我的', icon: 'static/images/mention.png', target: id => screenUrl('logDetail', { logId: id }) },
+  { key: 'LOG', label: '日志动态', icon: 'static/images/log.png', target: id => screenUrl('logDetail', { logId: id }) },
+  { key: 'GROUP', label: '治疗组动态', icon: 'static/images/groupa.png', target: id => screenUrl('groupMembers', { groupId: id }) },
 ]
 
 /** The page a notification opens, chosen by its own category; undefined when it concerns nothing. */
 export function targetOf(n: { group: string, relatedEntityId?: number | null }): string | undefined {
   const category = categories.find(c => c.key === n.group)
   if (!category || n.relatedEntityId === undefined || n.relatedEntityId === null) return undefined
-  return `${category.target}${n.relatedEntityId}`
+  return category.target(n.relatedEntityId)
 }
 
 // A time ahead of the device's clock counts as just now.
