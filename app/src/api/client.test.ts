@@ -83,7 +83,7 @@ describe('classifying answers', () => {
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     expect(dialog().buttons).toEqual(['确定'])
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(server.to('POST /auth/logout')).toHaveLength(1)
     expect(getAccessToken()).toBe('')
@@ -135,7 +135,7 @@ describe('token refresh', () => {
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
   })
 
   it.each([
@@ -148,7 +148,7 @@ describe('token refresh', () => {
     expect(await outcome(request({ url: '/user-profile' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
     setItem('App-Refresh-Token', 'next-refresh')
     request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(server.to('POST /auth/refresh')).toHaveLength(2))
