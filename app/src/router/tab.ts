@@ -3,8 +3,7 @@
 import {
   getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type Listener, type PageInstance,
 } from '@/platform/host'
-import { onLoad } from '@/platform/host'
-import { readParams, screenUrl, type ParamArgs, type ParamsOf, type ScreenName } from './screen'
+import { screenUrl, type ParamArgs, type ParamsOf, type ScreenName } from './screen'
 
 function logged(url: string, run: Promise<unknown>): Promise<void> {
   return run.then(() => {}, (e: Error) => console.warn('页面跳转失败:', url, e.message))
@@ -41,8 +40,3 @@ export const $tab = {
 }
 
 export type Tab = typeof $tab
-
-/** The screen's parameters, typed by the screen table, when the host opens it. */
-export function onScreenLoad<N extends ScreenName>(name: N, fn: (params: ReturnType<typeof readParams<N>>) => void): void {
-  onLoad(query => fn(readParams(name, query)))
-}
