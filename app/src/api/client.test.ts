@@ -3,6 +3,7 @@ import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { act } from '@/platform/ui'
 import { setItem } from '@/platform/storage'
 import { $tab } from '@/router/tab'
 import { sessionPort } from '@/session'
@@ -63,6 +64,13 @@ describe('classifying answers', () => {
     server.on('GET /user-profile', fail(400, '姓名不能为空'))
     await outcome(request({ url: '/user-profile' }))
     expect(toastText()).toBe('姓名不能为空')
+  })
+
+  it('tells of a failure once: an action run through act adds no toast of its own', async () => {
+    server.on('GET /user-profile', fail(404, '用户不存在'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await act(() => request({ url: '/user-profile' }), { fail: '加载失败' })
+    expect(toastText()).toBe('用户不存在')
   })
 
   it('takes the refresh path for code 499 whatever the status', async () => {
