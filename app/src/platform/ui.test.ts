@@ -37,14 +37,14 @@ describe('act', () => {
   afterEach(() => closeToast(true))
 
   it.each([
-    ['a success', () => Promise.resolve(7), 7, '删除成功'],
-    ['a failure nobody has told of', () => Promise.reject(new Error('down')), undefined, '删除失败'],
+    ['a success', () => Promise.resolve(7), true, '删除成功'],
+    ['a failure nobody has told of', () => Promise.reject(new Error('down')), false, '删除失败'],
     ['a failure already told', () => {
       const failure = new Error('gone')
       toastFailure(failure, '日志不存在')
       return Promise.reject(failure)
-    }, undefined, '日志不存在'],
-  ])('after %s resolves with its result and shows one toast', async (_name, run, result, shown) => {
+    }, false, '日志不存在'],
+  ])('after %s resolves %s and shows one toast', async (_name, run, result, shown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(act(run, { ok: '删除成功', fail: '删除失败' })).resolves.toBe(result)
     await vi.waitFor(() => expect(toastText()).toBe(shown))
@@ -57,7 +57,7 @@ describe('act', () => {
     const run = vi.fn(() => gate.promise)
     const first = act(run, { busy })
     expect(busy.value).toBe(true)
-    await expect(act(run, { busy })).resolves.toBeUndefined()
+    await expect(act(run, { busy })).resolves.toBe(false)
     gate.resolve()
     await first
     expect([run.mock.calls.length, busy.value]).toEqual([1, false])

@@ -165,24 +165,24 @@ export interface ActOptions {
 
 /**
  * Runs a user's action with its busy state, its success toast and exactly one failure toast. Resolves
- * with the action's result, or undefined when it failed or was already running: it never rejects, so
- * the caller has no failure left to handle.
+ * true when it succeeded, false when it failed or was already running: it never rejects, so the caller
+ * has no failure left to handle.
  */
-export async function act<T>(run: () => Promise<T>, options: ActOptions = {}): Promise<T | undefined> {
+export async function act(run: () => Promise<unknown>, options: ActOptions = {}): Promise<boolean> {
   const { ok, fail = '操作失败', loading, busy } = options
-  if (busy?.value) return undefined
+  if (busy?.value) return false
   if (busy) busy.value = true
   if (loading !== undefined) showLoading(loading)
   try {
-    const result = await run()
+    await run()
     if (loading !== undefined) hideLoading()
     if (ok) toast({ title: ok, icon: 'success' })
-    return result
+    return true
   } catch (e) {
     console.error(`${fail}:`, e)
     if (loading !== undefined) hideLoading()
     tellFailure(e, fail)
-    return undefined
+    return false
   } finally {
     if (busy) busy.value = false
   }
