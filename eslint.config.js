@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import vue from 'eslint-plugin-vue'
@@ -5,6 +6,9 @@ import globals from 'globals'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import importX from 'eslint-plugin-import-x'
 import tseslint from 'typescript-eslint'
+
+// Each screen family's folder under app/src/pages.
+const screenFolders = readdirSync('app/src/pages', { withFileTypes: true }).filter(d => d.isDirectory()).map(d => d.name)
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'server/src/db/migrations/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
@@ -37,6 +41,35 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
     rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // Screens compose shared pieces and never reach into each other's folders, and nothing below the
+    // screens depends on one: what two screens share lives in components/ or composables/.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          ...screenFolders.map(folder => ({
+            target: `./app/src/pages/${folder}`,
+            from: './app/src/pages',
+            except: [`./${folder}`],
+            message: 'A screen folder imports nothing from another screen folder; move what they share to components/.',
+          })),
+          {
+            target: ['./app/src/components', './app/src/composables', './app/src/platform', './app/src/api', './app/src/store', './app/src/utils'],
+            from: './app/src/pages',
+            message: 'Only the screen table imports screens.',
+          },
+          {
+            target: './app/src/platform',
+            from: ['./app/src/components', './app/src/composables', './app/src/store', './app/src/router'],
+            message: 'The platform layer knows nothing of the app above it.',
+          },
+          // Its tests may use the fake server.
+          { target: './app/src/platform', from: './app/src/api', except: ['./__fixtures__'], message: 'The platform layer knows nothing of the app above it.' },
+        ],
+      }],
+    },
   },
   {
     // The app takes only types from the server, so nothing of the server reaches the bundle.

@@ -3,7 +3,7 @@
 // the login screen does not fetch the log tab's code nor the log tab the login screen's, and neither
 // waits for a second round trip. Then the app starts (./start).
 import { firstPage } from '@/router/landing'
-import { pages } from '@/router/pages'
+import { pages } from '@/router/loaders'
 
 const first = pages.find(p => `/${p.path}` === firstPage(location.hash))
 // A failed download shows up where the page host opens the screen.

@@ -2,7 +2,6 @@
 // API, and the way out when the sign-in is lost. Wired once at start (start.ts).
 import { refreshToken } from '@/api/auth'
 import type { ApiError, SessionPort } from '@/api/client'
-import { LOGIN_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
 import { useUserStore } from '@/store/user'
 import { getRefreshToken, getToken, setTokens } from '@/utils/auth'
@@ -19,7 +18,7 @@ async function refresh(): Promise<void> {
 
 async function signOut(): Promise<void> {
   await useUserStore().LogOut()
-  await $tab.reLaunch(LOGIN_PAGE)
+  await $tab.reLaunch('login')
 }
 
 export const sessionPort: SessionPort = { token: getToken, refresh, signOut }

@@ -9,14 +9,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
-/** The source file a screen's loader imports, read from the screen table (src/router/pages.ts). */
-export function screenSource(table: string, route: string): string {
-  const line = table.split('\n').find(l => l.includes(`path: '${route}'`)) ?? ''
-  const direct = line.match(/import\('@\/([^']+)'\)/)?.[1]
-  const named = line.match(/load: (\w+)/)?.[1]
-  const shared = named && table.match(new RegExp(`const ${named} = \\(\\) => import\\('@/([^']+)'\\)`))?.[1]
-  const source = direct ?? shared
-  if (!source) throw new Error(`no loader found for ${route} in the screen table`)
+/** The source file a screen's loader imports, read from the screens' loaders (src/router/loaders.ts). */
+export function screenSource(loaders: string, screen: string): string {
+  const source = loaders.match(new RegExp(`^  ${screen}: \\(\\) => import\\('@/([^']+)'\\)`, 'm'))?.[1]
+  if (!source) throw new Error(`no loader found for ${screen} in src/router/loaders.ts`)
   return `src/${source}`
 }
 
@@ -35,12 +31,12 @@ interface Sources {
 }
 
 function firstSources(root: string): Sources {
-  const table = readFileSync(join(root, 'src', 'router', 'pages.ts'), 'utf8')
+  const loaders = readFileSync(join(root, 'src', 'router', 'loaders.ts'), 'utf8')
   const paths = readFileSync(join(root, 'src', 'router', 'paths.ts'), 'utf8')
   const source = (name: string) => {
-    const route = paths.match(new RegExp(`export const ${name} = '/([^']+)'`))?.[1]
-    if (!route) throw new Error(`no ${name} in src/router/paths.ts`)
-    return join(root, screenSource(table, route))
+    const screen = paths.match(new RegExp(`export const ${name} = screenUrl\\('(\\w+)'\\)`))?.[1]
+    if (!screen) throw new Error(`no ${name} in src/router/paths.ts`)
+    return join(root, screenSource(loaders, screen))
   }
   return {
     entry: join(root, 'src', 'main.ts'),

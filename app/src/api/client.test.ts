@@ -3,6 +3,7 @@ import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { act } from '@/platform/ui'
 import { setItem } from '@/platform/storage'
 import { $tab } from '@/router/tab'
 import { sessionPort } from '@/session'
@@ -65,6 +66,13 @@ describe('classifying answers', () => {
     expect(toastText()).toBe('姓名不能为空')
   })
 
+  it('tells of a failure once: an action run through act adds no toast of its own', async () => {
+    server.on('GET /user-profile', fail(404, '用户不存在'))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await act(() => request({ url: '/user-profile' }), { fail: '加载失败' })
+    expect(toastText()).toBe('用户不存在')
+  })
+
   it('takes the refresh path for code 499 whatever the status', async () => {
     server.on('GET /user-profile', { status: 403, body: { code: 499 } }, ok('again'))
     server.on('POST /auth/refresh', ok({ token: 'new-access', refreshToken: 'new-refresh', userId: 5 }))
@@ -83,7 +91,7 @@ describe('classifying answers', () => {
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     expect(dialog().buttons).toEqual(['确定'])
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(server.to('POST /auth/logout')).toHaveLength(1)
     expect(getAccessToken()).toBe('')
@@ -135,7 +143,7 @@ describe('token refresh', () => {
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
   })
 
   it.each([
@@ -148,7 +156,7 @@ describe('token refresh', () => {
     expect(await outcome(request({ url: '/user-profile' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
     setItem('App-Refresh-Token', 'next-refresh')
     request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(server.to('POST /auth/refresh')).toHaveLength(2))

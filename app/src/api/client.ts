@@ -4,7 +4,7 @@ import type { Answer, Input, JsonOperationName } from '@server/contract'
 import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
-import { showConfirmNoCancel, toastText as toast } from '@/platform/ui'
+import { showConfirmNoCancel, toastFailure } from '@/platform/ui'
 
 /** What the client needs of the sign-in, wired once at start. */
 export interface SessionPort {
@@ -151,8 +151,9 @@ function transportError(failure: TransportFailure): ApiError {
   const message = text.includes('timeout')
     ? '服务请求超时'
     : text.includes('fail') ? '服务连接异常' : text || '未知错误'
-  toast(message)
-  return { code: 'NETWORK_ERROR', message, originalError: failure }
+  const error: ApiError = { code: 'NETWORK_ERROR', message, originalError: failure }
+  toastFailure(error, message)
+  return error
 }
 
 function classify(p: Prepared, res: HttpResponse): Promise<unknown> {
@@ -167,7 +168,7 @@ function classify(p: Prepared, res: HttpResponse): Promise<unknown> {
   if (status === 401) return forceRelogin()
   if (code === 499) return waitForRefresh(p)
   if (code >= 490 && code <= 498) return forceRelogin()
-  toast(error.message)
+  toastFailure(error, error.message)
   return Promise.reject(error)
 }
 

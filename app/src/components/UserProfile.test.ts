@@ -68,7 +68,7 @@ describe('the drawer\'s profile card', () => {
     expect(wrapper.emitted('closeDrawer')).toHaveLength(1)
     expect(logout().text()).toBe('退出中...')
     await logout().trigger('click')
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
     expect(server.to('POST /auth/logout')).toHaveLength(1)
     expect(user.name).toBe('')
     // no background load: every field was there

@@ -1,6 +1,8 @@
 import { closeToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { toastText as shownToast } from '@/api/__fixtures__/fakeServer'
+import { toastFailure } from '@/platform/ui'
 import { emptyPage, readPage, usePagedList, type PageFetch } from './usePagedList'
 
 afterEach(() => closeToast(true))
@@ -63,6 +65,14 @@ describe('usePagedList', () => {
     await expect(reload).rejects.toThrow('down')
     expect([list.value, loader.loading.value, loader.loadMoreStatus.value]).toEqual([[], false, 'more'])
     expect(toastText()).toBe('加载数据失败')
+  })
+
+  it('adds no toast of its own to a failure the user has been told of', async () => {
+    const { loader } = setup()
+    const told = new Error('gone')
+    toastFailure(told, '治疗组不存在')
+    await expect(loader.reload(() => Promise.reject(told))).rejects.toBe(told)
+    expect(shownToast()).toBe('治疗组不存在')
   })
 
   it('keeps the shown records after a failed append and asks for the same page again', async () => {

@@ -1,7 +1,7 @@
 // Page-by-page loading for every long list; the host owns `dataList`, this owns the paging state.
 import type { ApiResponse, PageResult } from '@server/wire'
 import { computed, reactive, ref, type Ref } from 'vue'
-import { toast } from '@/platform/ui'
+import { tellFailure } from '@/platform/ui'
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 export interface PageQuery { page: number, size: number }
@@ -66,7 +66,8 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
       return outcome
     } catch (e) {
       if (mine === generation) {
-        toast({ title: '加载数据失败' })
+        // Once per failure: the API client has usually told of it already.
+        tellFailure(e, '加载数据失败')
         loadMoreStatus.value = 'more'
         // Ask for the failed page again on the next attempt.
         if (append && queryParams.page > 0) queryParams.page--

@@ -1,7 +1,7 @@
 // Toasts, dialogs and the loading indicator, on Vant: the one module that shows them (and the one place
 // that calls Vant's function APIs for them). Vant's part (./ui-vant) loads on first use or when the
 // first screen is idle; calls made before it has arrived run, in their order, once it has.
-import { h, ref } from 'vue'
+import { h, ref, type Ref } from 'vue'
 import type { DialogOptions } from 'vant'
 
 type Vant = typeof import('./ui-vant')
@@ -132,6 +132,60 @@ export function hideLoading(): void {
 export function toastText(text: string): void {
   console.log(text)
   toast({ title: text })
+}
+
+// The failures the user has already been told of, so that whoever handles one later adds no second toast.
+const told = new WeakSet<object>()
+
+/** Shows a failure's text as a toast and remembers that the user has been told of this failure. */
+export function toastFailure(failure: object, text: string): void {
+  told.add(failure)
+  toastText(text)
+}
+
+/** Tells the user of a failure once: `text` unless a toast has already told of it. */
+export function tellFailure(failure: unknown, text: string): void {
+  if (typeof failure === 'object' && failure !== null) {
+    if (told.has(failure)) return
+    told.add(failure)
+  }
+  toast({ title: text })
+}
+
+export interface ActOptions {
+  /** Success toast (with the success icon). */
+  ok?: string
+  /** Failure toast, unless the failure has already been told (the API client shows the server's reason). */
+  fail?: string
+  /** A loading indicator with this text while the action runs. */
+  loading?: string
+  /** True while the action runs; a second start meanwhile is ignored. */
+  busy?: Ref<boolean>
+}
+
+/**
+ * Runs a user's action with its busy state, its success toast and exactly one failure toast. Resolves
+ * true when it succeeded, false when it failed or was already running: it never rejects, so the caller
+ * has no failure left to handle.
+ */
+export async function act(run: () => Promise<unknown>, options: ActOptions = {}): Promise<boolean> {
+  const { ok, fail = '操作失败', loading, busy } = options
+  if (busy?.value) return false
+  if (busy) busy.value = true
+  if (loading !== undefined) showLoading(loading)
+  try {
+    await run()
+    if (loading !== undefined) hideLoading()
+    if (ok) toast({ title: ok, icon: 'success' })
+    return true
+  } catch (e) {
+    console.error(`${fail}:`, e)
+    if (loading !== undefined) hideLoading()
+    tellFailure(e, fail)
+    return false
+  } finally {
+    if (busy) busy.value = false
+  }
 }
 
 /** A dialog titled "提示" with one button "确定"; resolves when it closes. */

@@ -3,21 +3,17 @@
 // the app's core has arrived.
 import { hashUrl } from '@/platform/host/history'
 import { getToken } from '@/utils/auth'
-import { ENTRY_PAGE, HOME_PAGE, LOGIN_PAGE } from './paths'
+import { LOGIN_PAGE } from './paths'
+import { screenUrl, type ScreenName } from './screen'
 
-export const OPEN_PAGES = [
-  ENTRY_PAGE,
-  '/pages/reset-pw',
-  LOGIN_PAGE,
-  '/pages/register',
-  '/pages/mine/PrivacyPolicy/index',
-  '/pages/mine/UserAgreement/index',
-]
+const OPEN_SCREENS: ScreenName[] = ['splash', 'resetPassword', 'login', 'register', 'privacyPolicy', 'userAgreement']
+export const OPEN_PAGES = OPEN_SCREENS.map(name => screenUrl(name))
 
 export const isOpen = (url: string) => OPEN_PAGES.includes(url.split('?')[0])
 
 /** The first screen after the entry page: the log tab when signed in, else the login screen. */
-export const landingPage = () => getToken() ? HOME_PAGE : LOGIN_PAGE
+export const landingScreen = (): ScreenName => getToken() ? 'logTab' : 'login'
+export const landingPage = () => screenUrl(landingScreen())
 
 /**
  * The screen a start ends on: the one the address names (the login screen when that needs a sign-in

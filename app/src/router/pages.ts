@@ -1,39 +1,64 @@
-// The screen table and the tab bar. Every screen is its own lazily loaded chunk.
+// The screen table: every screen by name, with its address, the kinds of its parameters and its bar; and
+// the tab bar. Screens are opened by name through $tab (./tab), so a wrong name or parameter fails the
+// type check; no address is written elsewhere. Each screen's code is in ./loaders.
+import type { NotificationCategory } from '@server/contract/notifications'
 import type { PageDef, TabBarDef, WindowDef } from '@/platform/host'
+import { flag, id, idList, text, type ParamSpec } from './params'
 
 export const windowDefaults: WindowDef = { title: 'Tarvik', titleColor: '#000000', background: '#FFFFFF' }
 
-export const pages: PageDef[] = [
-  { path: 'pages/splash', title: '', isQuit: true, load: () => import('@/pages/splash/index.vue') },
-  { path: 'pages/login', title: '登录', noHome: true, load: () => import('@/pages/login/index.vue') },
-  { path: 'pages/reset-pw', title: '重置密码', load: () => import('@/pages/reset-pw/index.vue') },
-  { path: 'pages/mine/reset-email/index', title: '修改邮箱', load: () => import('@/pages/mine/reset-email/index.vue') },
-  { path: 'pages/mine/UserAgreement/index', title: '用户协议', load: () => import('@/pages/mine/UserAgreement/index.vue') },
-  { path: 'pages/mine/PrivacyPolicy/index', title: '隐私政策', load: () => import('@/pages/mine/PrivacyPolicy/index.vue') },
-  { path: 'pages/log/index', title: '日志列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 0, load: () => import('@/pages/log/index.vue') },
-  { path: 'pages/patient/index', title: '患者列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 1, load: () => import('@/pages/patient/index.vue') },
-  { path: 'pages/group/index', title: '治疗组', pullDown: true, load: () => import('@/pages/group/index.vue') },
-  { path: 'pages/group/edit', title: '治疗组', load: () => import('@/pages/group/edit.vue') },
-  { path: 'pages/group/member', title: '治疗组', load: () => import('@/pages/group/member.vue') },
-  { path: 'pages/group/addMember', title: '添加成员', load: () => import('@/pages/group/addMember.vue') },
-  { path: 'pages/group/joinRequest/index', title: '加入请求', load: () => import('@/pages/group/joinRequest/index.vue') },
-  { path: 'pages/notification/index', title: '通知消息', pullDown: true, isQuit: true, tabIndex: 2, load: () => import('@/pages/notification/index.vue') },
-  { path: 'pages/notification/detail', title: '消息记录', pullDown: true, load: () => import('@/pages/notification/detail.vue') },
-  { path: 'pages/patient/edit', title: '编辑患者信息', customBar: true, load: () => import('@/pages/patient/edit.vue') },
-  { path: 'pages/patient/matters', title: '患者事项', load: () => import('@/pages/patient/matters.vue') },
-  { path: 'pages/patient/detail', title: '患者信息', load: () => import('@/pages/patient/detail.vue') },
-  { path: 'pages/log/edit', title: '编辑日志', customBar: true, load: () => import('@/pages/log/edit/index.vue') },
-  { path: 'pages/log/detail', title: '日志详情', customBar: true, load: () => import('@/pages/log/detail/index.vue') },
-  { path: 'pages/register', title: '注册', load: () => import('@/pages/register/index.vue') },
-  { path: 'pages/mine/index', title: '我的', pullDown: true, isQuit: true, tabIndex: 3, load: () => import('@/pages/mine/index.vue') },
-  { path: 'pages/mine/info/index', title: '个人信息', load: () => import('@/pages/mine/info/index.vue') },
-  { path: 'pages/mine/closeaccount/index', title: '注销账号', load: () => import('@/pages/mine/closeaccount/index.vue') },
-  { path: 'pages/mine/setting/index', title: '应用设置', load: () => import('@/pages/mine/setting/index.vue') },
-  { path: 'pages/mine/notification/index', title: '通知设置', load: () => import('@/pages/mine/notification/index.vue') },
-  { path: 'pages/mine/about/index', title: '关于我们', load: () => import('@/pages/mine/about/index.vue') },
-  { path: 'pages/mine/feedback/index', title: '意见反馈', load: () => import('@/pages/mine/feedback/index.vue') },
-  { path: 'pages/chat/index', title: 'AI助手', customBar: true, load: () => import('@/pages/chat/index.vue') },
-]
+export type ScreenDef = Omit<PageDef, 'load'>
+
+const screen = <P extends ParamSpec = Record<never, never>>(def: ScreenDef, params?: P) => ({ ...def, params: params ?? {} as P })
+
+export const screens = {
+  splash: screen({ path: 'pages/splash', title: '', isQuit: true }),
+  login: screen({ path: 'pages/login', title: '登录', noHome: true }),
+  resetPassword: screen({ path: 'pages/reset-pw', title: '重置密码' }, { showLoginButton: flag.optional }),
+  resetEmail: screen({ path: 'pages/mine/reset-email/index', title: '修改邮箱' }),
+  userAgreement: screen({ path: 'pages/mine/UserAgreement/index', title: '用户协议' }),
+  privacyPolicy: screen({ path: 'pages/mine/PrivacyPolicy/index', title: '隐私政策' }),
+  logTab: screen({ path: 'pages/log/index', title: '日志列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 0 }),
+  patientTab: screen({ path: 'pages/patient/index', title: '患者列表', customBar: true, pullDown: true, isQuit: true, tabIndex: 1 }),
+  groups: screen({ path: 'pages/group/index', title: '治疗组', pullDown: true }),
+  groupEdit: screen({ path: 'pages/group/edit', title: '治疗组' }, { groupId: id.optional }),
+  groupMembers: screen({ path: 'pages/group/member', title: '治疗组' }, { groupId: id }),
+  addMember: screen({ path: 'pages/group/addMember', title: '添加成员' }, { groupId: id }),
+  joinRequests: screen({ path: 'pages/group/joinRequest/index', title: '加入请求' }, { groupId: id }),
+  notificationTab: screen({ path: 'pages/notification/index', title: '通知消息', pullDown: true, isQuit: true, tabIndex: 2 }),
+  notificationCategory: screen(
+    { path: 'pages/notification/detail', title: '消息记录', pullDown: true },
+    { groupName: text().optional, group: text<NotificationCategory>() },
+  ),
+  patientEdit: screen({ path: 'pages/patient/edit', title: '编辑患者信息', customBar: true }, { patientId: id.optional }),
+  patientMatters: screen({ path: 'pages/patient/matters', title: '患者事项' }, { patientId: id }),
+  patientDetail: screen(
+    { path: 'pages/patient/detail', title: '患者信息' },
+    // The list the detail swipes through: the patient list's filters, or only this patient (pageable false).
+    {
+      patientId: id,
+      status: text().optional,
+      tagIds: idList.optional,
+      groupId: id.optional,
+      orderBy: text<'updatedAt'>().optional,
+      pageable: flag.optional,
+    },
+  ),
+  logEdit: screen({ path: 'pages/log/edit', title: '编辑日志', customBar: true }, { logId: id.optional, patientId: id.optional }),
+  logDetail: screen({ path: 'pages/log/detail', title: '日志详情', customBar: true }, { logId: id }),
+  register: screen({ path: 'pages/register', title: '注册' }),
+  mineTab: screen({ path: 'pages/mine/index', title: '我的', pullDown: true, isQuit: true, tabIndex: 3 }),
+  mineInfo: screen({ path: 'pages/mine/info/index', title: '个人信息' }),
+  closeAccount: screen({ path: 'pages/mine/closeaccount/index', title: '注销账号' }),
+  settings: screen({ path: 'pages/mine/setting/index', title: '应用设置' }),
+  notificationSettings: screen({ path: 'pages/mine/notification/index', title: '通知设置' }),
+  about: screen({ path: 'pages/mine/about/index', title: '关于我们' }),
+  feedback: screen({ path: 'pages/mine/feedback/index', title: '意见反馈' }),
+  chat: screen({ path: 'pages/chat/index', title: 'AI助手', customBar: true }, { patientId: id.optional }),
+}
+
+export type Screens = typeof screens
+export type ScreenName = keyof Screens
 
 const icon = (name: string) => `static/images/tabbar/${name}.png`
 
@@ -43,9 +68,9 @@ export const tabBar: TabBarDef = {
   backgroundColor: '#ffffff',
   borderStyle: 'white',
   list: [
-    { pagePath: 'pages/log/index', text: '日志', iconPath: icon('log'), selectedIconPath: icon('log_') },
-    { pagePath: 'pages/patient/index', text: '患者', iconPath: icon('patient'), selectedIconPath: icon('patient_') },
-    { pagePath: 'pages/notification/index', text: '消息', iconPath: icon('notify'), selectedIconPath: icon('notify_') },
-    { pagePath: 'pages/mine/index', text: '我的', iconPath: icon('mine'), selectedIconPath: icon('mine_') },
+    { pagePath: screens.logTab.path, text: '日志', iconPath: icon('log'), selectedIconPath: icon('log_') },
+    { pagePath: screens.patientTab.path, text: '患者', iconPath: icon('patient'), selectedIconPath: icon('patient_') },
+    { pagePath: screens.notificationTab.path, text: '消息', iconPath: icon('notify'), selectedIconPath: icon('notify_') },
+    { pagePath: screens.mineTab.path, text: '我的', iconPath: icon('mine'), selectedIconPath: icon('mine_') },
   ],
 }

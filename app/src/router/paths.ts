@@ -1,7 +1,9 @@
-// The screens that others name: the entry page, the home tab and the login screen.
+// The screens others name: the entry page, the home tab and the login screen.
+import { screenUrl } from './screen'
+
 /** The first page; it sends the user on. */
-export const ENTRY_PAGE = '/pages/splash'
+export const ENTRY_PAGE = screenUrl('splash')
 /** The first tab. */
-export const HOME_PAGE = '/pages/log/index'
+export const HOME_PAGE = screenUrl('logTab')
 /** Where a user without a sign-in goes. */
-export const LOGIN_PAGE = '/pages/login'
+export const LOGIN_PAGE = screenUrl('login')

@@ -10,21 +10,22 @@ import { $tab } from './tab'
 const opener = defineComponent({ setup: () => () => h('div', 'opener') })
 const child = defineComponent({
   setup() {
-    onLoad(q => setNavigationBarTitle(`患者 ${q.id}`))
+    onLoad(q => setNavigationBarTitle(`日志 ${q.logId}`))
     onPullDownRefresh(() => setTimeout(stopPullDownRefresh, 10))
     return () => h('button', { class: 'save', onClick: () => $tab.navigateBackEmit() }, 'save')
   },
 })
+// Stand-ins at two addresses of the screen table.
 const pages: PageDef[] = [
-  { path: 'pages/opener', title: '列表', load: async () => ({ default: opener }) },
-  { path: 'pages/child', title: '编辑', pullDown: true, load: async () => ({ default: child }) },
+  { path: 'pages/log/index', title: '列表', load: async () => ({ default: opener }) },
+  { path: 'pages/log/detail', title: '详情', pullDown: true, load: async () => ({ default: child }) },
 ]
 host.configure({
   pages,
   tabBar: { color: '#000', selectedColor: '#000', backgroundColor: '#fff', borderStyle: 'white', list: [] },
   window: { title: 'Tarvik', titleColor: '#000', background: '#fff' },
-  entry: '/pages/opener',
-  home: '/pages/opener',
+  entry: '/pages/log/index',
+  home: '/pages/log/index',
 })
 
 describe('$tab', () => {
@@ -32,10 +33,10 @@ describe('$tab', () => {
     const wrapper = mount(PageHost, { attachTo: document.body })
     await host.start()
     const reload = vi.fn()
-    await $tab.navigateToA('/pages/child?id=7', reload)
+    await $tab.navigateToForReport('logDetail', { logId: 7 }, reload)
     await flushPromises()
-    expect(wrapper.find('[data-route="pages/child"] .van-nav-bar__title').text()).toBe('患者 7')
-    expect(document.title).toBe('患者 7')
+    expect(wrapper.find('[data-route="pages/log/detail"] .van-nav-bar__title').text()).toBe('日志 7')
+    expect(document.title).toBe('日志 7')
 
     const entry = host.top()!
     host.pullDown(entry)
@@ -43,16 +44,16 @@ describe('$tab', () => {
     await vi.waitFor(() => expect(entry.refreshing).toBe(false))
 
     await wrapper.find('.save').trigger('click')
-    await vi.waitFor(() => expect(host.getCurrentPages().map(p => p.route)).toEqual(['pages/opener']))
+    await vi.waitFor(() => expect(host.getCurrentPages().map(p => p.route)).toEqual(['pages/log/index']))
     expect(reload).toHaveBeenCalledTimes(1)
-    expect(location.hash).toBe('#/pages/opener')
+    expect(location.hash).toBe('#/pages/log/index')
     wrapper.unmount()
   })
 
   it('logs a refused navigation instead of failing the caller', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await expect($tab.navigateTo('/pages/nowhere')).resolves.toBeUndefined()
-    expect(warn).toHaveBeenCalledWith('页面跳转失败:', '/pages/nowhere', expect.stringContaining('页面不存在'))
+    await expect($tab.navigateTo('about')).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalledWith('页面跳转失败:', '/pages/mine/about/index', expect.stringContaining('页面不存在'))
     warn.mockRestore()
   })
 })

@@ -2,9 +2,9 @@
 import { toast } from '@/platform/ui'
 import { $tab } from '@/router/tab'
 
-/** The query's group id; when it is missing, says so and goes back. */
-export function requireGroupId(query: Record<string, string>): string | undefined {
-  if (query.groupId) return query.groupId
+/** The screen's group id; when it is missing, says so and goes back. */
+export function requireGroupId(groupId: number | undefined): number | undefined {
+  if (groupId) return groupId
   toast({ title: '未指定组ID' })
   void $tab.navigateBack()
   return undefined

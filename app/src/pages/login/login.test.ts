@@ -62,7 +62,7 @@ describe('login screen', () => {
 
   it('signs in with empty code and uuid, loads the user and opens the log tab', async () => {
     const page = await fill(' wang ', 'secret', true)
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/log/index'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('logTab'))
     expect(server.to('POST /auth/login')[0].body).toEqual({ username: 'wang', password: 'secret', code: '', uuid: '' })
     expect(page.find(picture).exists()).toBe(false)
     expect(server.to('POST /auth/login')[0].headers.Authorization).toBeUndefined()
@@ -94,7 +94,7 @@ describe('login screen', () => {
 
     await page.find(codeField).setValue('k7wx')
     await page.find('button.van-button').trigger('click')
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/log/index'))
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('logTab'))
     expect(server.to('POST /auth/login')[1].body).toEqual({ username: 'wang', password: 'secret', code: 'k7wx', uuid: 'u1' })
   })
 
@@ -131,6 +131,6 @@ describe('login screen', () => {
     const page = mount(LoginPage)
     await page.findAll('.auth-page__link').find(l => l.text() === '立即注册')!.trigger('click')
     await page.findAll('.auth-page__link').find(l => l.text() === '忘记密码？')!.trigger('click')
-    expect(vi.mocked($tab.redirectTo).mock.calls).toEqual([['/pages/register'], ['/pages/reset-pw?showLoginButton=true']])
+    expect(vi.mocked($tab.redirectTo).mock.calls).toEqual([['register'], ['resetPassword', { showLoginButton: true }]])
   })
 })

@@ -102,7 +102,7 @@ describe('closing the account', () => {
     await flushPromises()
     expect(server.to('POST /users/close')[0].body).toEqual({ password: 'secret1' })
     expect(dialog().message).toBe('账号已注销，即将退出')
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'), { timeout: 3000 })
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'), { timeout: 3000 })
   })
 })
 

@@ -60,7 +60,7 @@ describe('the messages tab', () => {
     expect(group.find('.van-badge').exists()).toBe(false)
 
     await mention.trigger('click')
-    expect(host.navigateTo).toHaveBeenCalledWith(`/pages/notification/detail?groupName=${encodeURIComponent('提到我的')}&group=MENTION`)
+    expect(host.navigateTo).toHaveBeenCalledWith('notificationCategory', { groupName: '提到我的', group: 'MENTION' })
   })
 })
 

@@ -67,7 +67,7 @@ describe('registration screen', () => {
     expect(dialog()).toMatchObject({ title: '系统提示', message: '恭喜你，您的账号  li  注册成功！', buttons: ['取消', '确定'] })
     dialog().confirm()
     await flushPromises()
-    expect($tab.redirectTo).toHaveBeenCalledWith('/pages/login')
+    expect($tab.redirectTo).toHaveBeenCalledWith('login')
   })
 
   it('"取消" keeps the form, and tapping again sends it again', async () => {

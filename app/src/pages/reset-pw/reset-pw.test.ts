@@ -103,7 +103,7 @@ describe('password reset, step 2', () => {
     await step2(['123456', 'abcdef', 'abcdef'])
     expect(server.to('POST /auth/reset-pw/confirm')[0].body).toEqual({ email: 'a@b.c', code: '123456', newPassword: 'abcdef' })
     expect(toastText()).toBe('密码重置成功')
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('/pages/login'), { timeout: 3000 })
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'), { timeout: 3000 })
     expect(server.to('POST /auth/logout')).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import type { Patient } from '@server/wire/patients'
 import { describe, expect, it } from 'vitest'
-import PatientCard from './index.vue'
+import PatientCard from './PatientCard.vue'
 
 const patient = (allergies: string): Patient => ({
   id: 1, name: '张三', gender: 'MALE', genderDescription: '男', age: 60, admissionNumber: 'ZY1', bedNumber: '1床', diagnosis: '冠心病',

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { toastText } from '@/api/__fixtures__/fakeServer'
-import GroupCard from './groupCard.vue'
+import GroupCard from './GroupCard.vue'
 
 afterEach(() => closeToast(true))
 

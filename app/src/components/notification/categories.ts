@@ -2,22 +2,23 @@
 import type { NotificationCategory } from '@server/wire/notifications'
 import { CATEGORY_LABELS } from '@/labels/notification'
 import { rowsOf } from '@/labels/table'
+import { screenUrl } from '@/router/screen'
 import { parseDate, relativeTime } from '@/utils/time'
 
 export interface CategoryDef {
   key: NotificationCategory
   label: string
   icon: string
-  /** The page a notification opens, its related entity's id appended. */
-  target: string
+  /** The address of the page a notification opens, given its related entity's id. */
+  target: (id: number) => string
 }
 
-const targets: Record<NotificationCategory, string> = {
-  PATIENT: '/pages/patient/detail?pageable=false&patientId=',
-  PATIENT_MATTER: '/pages/patient/matters?patientId=',
-  MENTION: '/pages/log/detail?logId=',
-  LOG: '/pages/log/detail?logId=',
-  GROUP: '/pages/group/member?groupId=',
+const targets: Record<NotificationCategory, (id: number) => string> = {
+  PATIENT: id => screenUrl('patientDetail', { pageable: false, patientId: id }),
+  PATIENT_MATTER: id => screenUrl('patientMatters', { patientId: id }),
+  MENTION: id => screenUrl('logDetail', { logId: id }),
+  LOG: id => screenUrl('logDetail', { logId: id }),
+  GROUP: id => screenUrl('groupMembers', { groupId: id }),
 }
 
 export const categories: readonly CategoryDef[] = rowsOf(CATEGORY_LABELS).map(c => ({ ...c, target: targets[c.key] }))
@@ -26,7 +27,7 @@ export const categories: readonly CategoryDef[] = rowsOf(CATEGORY_LABELS).map(c 
 export function targetOf(n: { group: string, relatedEntityId?: number | null }): string | undefined {
   const category = categories.find(c => c.key === n.group)
   if (!category || n.relatedEntityId === undefined || n.relatedEntityId === null) return undefined
-  return `${category.target}${n.relatedEntityId}`
+  return category.target(n.relatedEntityId)
 }
 
 // A time ahead of the device's clock counts as just now.

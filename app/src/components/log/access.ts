@@ -2,7 +2,7 @@
 // administrators do neither. Ids may come from a page's query as text.
 import { computed } from 'vue'
 import { delLog } from '@/api/log'
-import { toast } from '@/platform/ui'
+import { act } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 
 export function useLogAccess() {
@@ -21,11 +21,5 @@ export function useLogAccess() {
 
 /** Deletes a log after the list's own question; `reload` runs on success only. */
 export async function deleteLog(id: number, reload: () => unknown): Promise<void> {
-  try {
-    await delLog(id)
-    toast({ title: '删除成功', icon: 'success' })
-    void reload()
-  } catch {
-    toast({ title: '删除失败' })
-  }
+  if (await act(() => delLog(id), { ok: '删除成功', fail: '删除失败' })) void reload()
 }

@@ -18,7 +18,7 @@ afterEach(async () => {
 })
 
 async function pendingList() {
-  const wrapper = mount(RequestList, { props: { groupId: '5', type: 'pending' } })
+  const wrapper = mount(RequestList, { props: { groupId: 5, type: 'pending' } })
   await (wrapper.vm as unknown as { reload: () => Promise<void> }).reload()
   await flushPromises()
   return wrapper
