@@ -1,7 +1,7 @@
 // The screen table: every screen by name, with its address, the kinds of its parameters and its bar; and
 // the tab bar. Screens are opened by name through $tab (./tab), so a wrong name or parameter fails the
 // type check; no address is written elsewhere. Each screen's code is in ./loaders.
-import type { NotificationCategory } from '@server/contract/notifications'
+import type { NotificationCategory } from '@server/wire/notifications'
 import type { PageDef, TabBarDef, WindowDef } from '@/platform/host'
 import { flag, id, idList, text, type ParamSpec } from './params'
 
