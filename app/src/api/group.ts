@@ -79,10 +79,12 @@ export function rejectJoinRequest(body: { requestId: number }) {
   return call('POST /treatment-groups/join-requests/reject', { body })
 }
 
+/** @public The server's record of the current group; the app keeps its own on the device, so no screen calls it. */
 export function getCurrentGroupId() {
   return call('GET /users/current-group')
 }
 
+/** @public As `getCurrentGroupId`: no screen calls it. */
 export function updateCurrentGroupId(groupId: number) {
   return call('PUT /users/current-group', { query: { groupId } })
 }

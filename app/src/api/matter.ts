@@ -7,6 +7,7 @@ export function listPatientMattersByPatientId(patientId: number) {
   return call('GET /patient-matters/patient/:patientId', { params: { patientId } })
 }
 
+/** @public One matter; the screens read them with their patient's list. */
 export function getPatientMatter(id: number) {
   return call('GET /patient-matters/:id', { params: { id } })
 }
@@ -15,7 +16,7 @@ export function addPatientMatter(body: MatterBody) {
   return call('POST /patient-matters', { body })
 }
 
-/** Changes only the fields sent (the scrolling flag: `scroll`). */
+/** @public Changes only the fields sent (the scrolling flag: `scroll`); no screen changes a matter yet. */
 export function updatePatientMatter(id: number, body: MatterUpdateBody) {
   return call('PUT /patient-matters/:id', { params: { id }, body })
 }

@@ -40,7 +40,7 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
-export const webPush: PushPlatform = {
+const webPush: PushPlatform = {
   async registrationId(serverKey) {
     // Subscribing would prompt; the prompt belongs to the settings screen, not to the launch.
     if (!hasPush() || notificationAuthorization() !== 'authorized') return undefined

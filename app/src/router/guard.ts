@@ -4,8 +4,6 @@ import { getToken } from '@/utils/auth'
 import { isOpen } from './landing'
 import { HOME_PAGE, LOGIN_PAGE } from './paths'
 
-export { landingPage, OPEN_PAGES } from './landing'
-
 function relaunch(url: string): void {
   reLaunch(url).catch((e: Error) => console.warn('页面跳转失败:', url, e.message))
 }

@@ -38,5 +38,3 @@ export const $tab = {
     if (typeof below === 'function') (below as () => unknown)()
   },
 }
-
-export type Tab = typeof $tab

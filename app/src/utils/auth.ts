@@ -8,7 +8,10 @@ export function getToken(): string {
   return getItem<string>(DeviceKeys.accessToken) || ''
 }
 
-export const getAccessToken = getToken
+/** The same token, under the name the API client and the sign-out read it by. */
+export function getAccessToken(): string {
+  return getToken()
+}
 
 /** The stored refresh token, empty when none. */
 export function getRefreshToken(): string {

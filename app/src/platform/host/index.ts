@@ -1,19 +1,15 @@
 // The screen host: what screens and the app shell use of the page stack.
-import { computed, reactive } from 'vue'
 import { currentPage } from './hooks'
 import { host } from './instance'
 import type { EventChannel, Listener } from './channel'
 import type { Interceptor, PageInstance } from './types'
 
 export { EventChannel, type Listener } from './channel'
-export { NavigationError } from './navigator'
-export {
-  onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload,
-  type TabItemTap,
-} from './hooks'
-export type { NavKind, NavRequest, Interceptor, PageDef, PageInstance, TabBarDef, TabItem, WindowDef } from './types'
+export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
+/** @public A page hook of the host, as onShow is; no screen needs it yet. */
+export { onHide } from './hooks'
+export type { NavRequest, Interceptor, PageDef, PageInstance, TabBarDef, WindowDef } from './types'
 export { default as PageHost } from './PageHost.vue'
-export { default as HostNavBar } from './HostNavBar.vue'
 export { host }
 
 /** Pushes a page; `events` listen on the channel to the opened page. */
@@ -61,25 +57,7 @@ export function getOpenerEventChannel(): EventChannel {
 export const onAppShow = (fn: () => void) => {
   host.onAppShow(fn)
 }
+/** @public Called each time the app goes to the background; no screen needs it yet. */
 export const onAppHide = (fn: () => void) => {
   host.onAppHide(fn)
-}
-
-/** The calling page's title, bar flag and stack position, for screens that draw their own bar. */
-export function usePage() {
-  const entry = currentPage()
-  if (!entry) return null
-  return reactive({
-    title: computed(() => entry.title),
-    custom: !!entry.def.customBar,
-    /** Root page opened by a reload or a link, which offers a way home. */
-    offersHome: computed(() => host.state.stack.indexOf(entry) === 0 && entry.offersHome),
-    index: computed(() => host.state.stack.indexOf(entry)),
-    back: () => {
-      navigateBack().catch((e: Error) => console.warn('页面跳转失败:', e.message))
-    },
-    home: () => {
-      reLaunch(host.state.config!.home).catch((e: Error) => console.warn('页面跳转失败:', e.message))
-    },
-  })
 }

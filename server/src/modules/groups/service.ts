@@ -13,9 +13,6 @@ import { newInviteCode } from './invite-code.ts'
 import { groupNotice } from './notices.ts'
 import { activeGroup, groupFields, leader, toGroup } from './records.ts'
 
-export const NAME_MAX = 50
-export const DESCRIPTION_MAX = 500
-
 const newestFirst = [desc(treatmentGroups.createdAt), desc(treatmentGroups.id)]
 
 const groups = (db: Db) => db.select(groupFields).from(treatmentGroups)
