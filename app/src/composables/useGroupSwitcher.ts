@@ -3,7 +3,7 @@ import type { InviteCodeMatch, TreatmentGroup } from '@server/wire/groups'
 import { ref } from 'vue'
 import { findByInviteCode, joinGroup, listJoinedGroups } from '@/api/group'
 import { AppEvents, emit } from '@/platform/events'
-import { showModal, toast } from '@/platform/ui'
+import { prompt, toast } from '@/platform/ui'
 import { useGroupStore } from '@/store/group'
 
 export type MatchLabel = '已是成员' | '已申请' | '申请加入'
@@ -45,7 +45,7 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
     } catch (e) {
       // the last list stays on the sheet
       console.error('获取治疗组失败:', e)
-      toast({ title: '获取治疗组失败' })
+      toast('获取治疗组失败')
     } finally {
       loading.value = false
     }
@@ -69,12 +69,12 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
     try {
       await store.setCurrentGroup(group)
       emit(AppEvents.groupChanged, group.id)
-      toast({ title: `已切换至：${group.name}` })
+      toast(`已切换至：${group.name}`)
       onSwitched(group.id)
       close()
     } catch (e) {
       console.error('切换治疗组失败:', e)
-      toast({ title: '切换失败' })
+      toast('切换失败')
     } finally {
       switchingGroupId.value = null
     }
@@ -82,9 +82,8 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
 
   /** Asks for an invite code; a blank entry or cancelling does nothing. */
   async function openJoinByCode() {
-    const answer = await showModal({ title: '通过邀请码加入', editable: true, placeholderText: '请输入邀请码' })
-    const code = answer.content?.trim() ?? ''
-    if (answer.confirm && code) await search(code)
+    const code = (await prompt('通过邀请码加入', { placeholder: '请输入邀请码' }))?.trim()
+    if (code) await search(code)
   }
 
   async function search(code: string) {
@@ -98,7 +97,7 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
       searchResults.value = toMatches(res?.data)
     } catch (e) {
       console.error('搜索治疗组失败:', e)
-      toast({ title: '搜索失败' })
+      toast('搜索失败')
       searchResults.value = []
     } finally {
       searching.value = false
@@ -111,10 +110,10 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
       await joinGroup({ inviteCode: lastInviteCode.value })
     } catch (e) {
       console.error('提交申请失败:', e)
-      toast({ title: '提交申请失败' })
+      toast('提交申请失败')
       return
     }
-    toast({ title: '已提交申请' })
+    toast('已提交申请')
     resultsShown.value = false
     void fetchGroups()
   }
