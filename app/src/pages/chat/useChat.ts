@@ -6,7 +6,7 @@ import { getSession } from '@/api/aiChat'
 import { AppConfig } from '@/config'
 import { setClipboardData } from '@/platform/device'
 import { openEventStream, type EventStream } from '@/platform/sse'
-import { closeLoading, showLoading, toast } from '@/platform/ui'
+import { act, toast } from '@/platform/ui'
 import { getToken } from '@/utils/auth'
 import { ThinkStreamTransformer } from './think'
 
@@ -170,21 +170,15 @@ export function useChat({ onTitle, scroll }: Hooks) {
   }
 
   async function handleSelectChat(entry: Pick<HistoryEntry, 'id' | 'title'>) {
-    showLoading('加载对话中...')
-    try {
+    const loaded = await act(async () => {
       const { data } = await getSession(entry.id)
       onTitle(entry.title)
       const stored = data.messages ?? []
       reset(entry.id, stored.length > 0
         ? stored.map(m => ({ role: m.role, content: m.content, sessionId: entry.id, finished: true }))
         : [welcome(entry.id)])
-      closeLoading()
-    } catch (e) {
-      console.error('加载对话失败:', e)
-      closeLoading()
-      toast('加载对话失败')
-      newChat()
-    }
+    }, { fail: '加载对话失败', loading: '加载对话中...' })
+    if (!loaded) newChat()
   }
 
   function onDeleted(entry: { id: string }) {
