@@ -56,6 +56,7 @@ app.mount('#app')
 host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
   // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle, and
   // the font of the icons it does not show (the build gives those a file of their own) with them.
+  // Only fetched ahead: what fails here is fetched again when first used.
   whenIdle(() => {
     preloadUi().catch(() => {})
     document.fonts.forEach((face) => {
