@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 import { useUserProfileStore } from '@/store/userProfile'
 import { notificationAuthorization } from '@/platform/device'
 import { host, onAppShow } from '@/platform/host'
-import { $modal, preloadUi } from '@/platform/ui'
+import { preloadUi } from '@/platform/ui'
 import { connectSession } from '@/api/client'
 import { installGuard } from '@/router/guard'
 import { landingPage } from '@/router/landing'
@@ -35,14 +35,12 @@ connectSession(sessionPort)
 host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })
 installGuard()
 
-// 3. $tab, $modal and the store for every screen.
+// 3. $tab and the store for every screen.
 const app = createApp(App)
 app.use(pinia)
 app.config.globalProperties.$tab = $tab
-app.config.globalProperties.$modal = $modal
 app.config.globalProperties.$store = stores
 app.provide('$tab', $tab)
-app.provide('$modal', $modal)
 app.provide('$store', stores)
 
 // 6. Each time the app comes to the foreground (the first start included), record the notification permission.
@@ -58,6 +56,7 @@ app.mount('#app')
 host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message)).finally(() => {
   // Toasts and dialogs are on no first screen: fetch them once it is drawn and the phone is idle, and
   // the font of the icons it does not show (the build gives those a file of their own) with them.
+  // Only fetched ahead: what fails here is fetched again when first used.
   whenIdle(() => {
     preloadUi().catch(() => {})
     document.fonts.forEach((face) => {
@@ -70,7 +69,6 @@ host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message))
 declare module 'vue' {
   interface ComponentCustomProperties {
     $tab: typeof $tab
-    $modal: typeof $modal
     $store: typeof stores
     globalData: { config?: typeof import('@/config').AppConfig }
   }

@@ -4,7 +4,7 @@ import type { Answer, Input, JsonOperationName } from '@server/contract'
 import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
-import { showConfirmNoCancel, toastFailure } from '@/platform/ui'
+import { alert, toastFailure } from '@/platform/ui'
 
 /** What the client needs of the sign-in, wired once at start. */
 export interface SessionPort {
@@ -223,7 +223,7 @@ let relogin: Promise<void> | undefined
 /** The expiry dialog, the sign-out and the login screen. The request that led here never settles. */
 function forceRelogin(): Promise<never> {
   relogin ??= (async () => {
-    await showConfirmNoCancel('登录状态已过期，请重新登录')
+    await alert('登录状态已过期，请重新登录', { title: '提示' })
     await session.signOut()
   })()
     .catch(e => console.error('重新登录失败:', e))

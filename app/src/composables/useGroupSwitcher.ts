@@ -3,7 +3,7 @@ import type { InviteCodeMatch, TreatmentGroup } from '@server/wire/groups'
 import { ref } from 'vue'
 import { findByInviteCode, joinGroup, listJoinedGroups } from '@/api/group'
 import { AppEvents, emit } from '@/platform/events'
-import { showModal, toast } from '@/platform/ui'
+import { act, prompt, toast } from '@/platform/ui'
 import { useGroupStore } from '@/store/group'
 
 export type MatchLabel = '已是成员' | '已申请' | '申请加入'
@@ -37,18 +37,11 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
   const switchingGroupId = ref<number | null>(null)
 
   async function fetchGroups() {
-    if (loading.value) return
-    loading.value = true
-    try {
+    // On failure the last list stays on the sheet.
+    await act(async () => {
       const res = await listJoinedGroups()
       groups.value = Array.isArray(res?.data) ? res.data : []
-    } catch (e) {
-      // the last list stays on the sheet
-      console.error('获取治疗组失败:', e)
-      toast({ title: '获取治疗组失败' })
-    } finally {
-      loading.value = false
-    }
+    }, { fail: '获取治疗组失败', busy: loading })
   }
 
   /** Opens the sheet; every opening refetches, unless a fetch is still running. */
@@ -66,25 +59,19 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
     if (group.id === store.currentGroupId) return close()
     if (switchingGroupId.value !== null) return
     switchingGroupId.value = group.id
-    try {
-      await store.setCurrentGroup(group)
-      emit(AppEvents.groupChanged, group.id)
-      toast({ title: `已切换至：${group.name}` })
-      onSwitched(group.id)
-      close()
-    } catch (e) {
-      console.error('切换治疗组失败:', e)
-      toast({ title: '切换失败' })
-    } finally {
-      switchingGroupId.value = null
-    }
+    const switched = await act(() => store.setCurrentGroup(group), { fail: '切换失败' })
+    switchingGroupId.value = null
+    if (!switched) return
+    emit(AppEvents.groupChanged, group.id)
+    toast(`已切换至：${group.name}`)
+    onSwitched(group.id)
+    close()
   }
 
   /** Asks for an invite code; a blank entry or cancelling does nothing. */
   async function openJoinByCode() {
-    const answer = await showModal({ title: '通过邀请码加入', editable: true, placeholderText: '请输入邀请码' })
-    const code = answer.content?.trim() ?? ''
-    if (answer.confirm && code) await search(code)
+    const code = (await prompt('通过邀请码加入', { placeholder: '请输入邀请码' }))?.trim()
+    if (code) await search(code)
   }
 
   async function search(code: string) {
@@ -93,28 +80,16 @@ export function useGroupSwitcher(onSwitched: (groupId: number) => void) {
     searching.value = true
     // Open at once, so that the sheet says it is searching.
     resultsShown.value = true
-    try {
-      const res = await findByInviteCode(code)
-      searchResults.value = toMatches(res?.data)
-    } catch (e) {
-      console.error('搜索治疗组失败:', e)
-      toast({ title: '搜索失败' })
-      searchResults.value = []
-    } finally {
-      searching.value = false
-    }
+    await act(async () => {
+      searchResults.value = toMatches((await findByInviteCode(code))?.data)
+    }, { fail: '搜索失败' })
+    searching.value = false
   }
 
   async function apply(match: LabelledMatch) {
     if (match.member || match.applied) return
-    try {
-      await joinGroup({ inviteCode: lastInviteCode.value })
-    } catch (e) {
-      console.error('提交申请失败:', e)
-      toast({ title: '提交申请失败' })
-      return
-    }
-    toast({ title: '已提交申请' })
+    if (!await act(() => joinGroup({ inviteCode: lastInviteCode.value }), { fail: '提交申请失败' })) return
+    toast('已提交申请')
     resultsShown.value = false
     void fetchGroups()
   }

@@ -29,6 +29,9 @@ export function emptyPage<T>(): ApiResponse<PageResult<T>> {
   return { code: 200, message: '', data: { content: [], pageInfo: { totalElements: 0, hasNext: false } } }
 }
 
+/** Ends a load's rejection: the list has told the user of the failure already, so nothing is lost. */
+export const toldByList = (): void => {}
+
 export function usePagedList<T>(dataList: Ref<T[]>) {
   /** A first-page load (load or reload) is running. */
   const loading = ref(false)

@@ -14,23 +14,23 @@ async function freshUi() {
 it('runs the calls made before Vant has arrived in their order', async () => {
   const ui = await freshUi()
   ui.showLoading('加载中')
-  ui.hideLoading()
-  ui.toast({ title: '已保存', duration: 0 })
+  ui.closeLoading()
+  ui.toast('已保存', { duration: 0 })
   ui.showLoading('登录中')
   expect(toastText()).toBe('')
   await ui.preloadUi()
   await flushPromises()
   expect(toastText()).toBe('登录中')
-  ui.hideLoading()
+  ui.closeLoading()
   await vi.waitFor(() => expect(toastText()).toBe(''))
 })
 
 it('opens a dialog asked for before Vant has arrived, and answers it', async () => {
   const ui = await freshUi()
-  const answer = ui.showModal({ title: '提示', content: '确定删除？' })
+  const answer = ui.confirm('确定删除？', { title: '提示' })
   await vi.waitFor(() => expect(dialog().title).toBe('提示'))
   document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-  await expect(answer).resolves.toMatchObject({ confirm: true, cancel: false })
+  await expect(answer).resolves.toBe(true)
 })
 
 describe('act', () => {

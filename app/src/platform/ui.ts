@@ -2,7 +2,7 @@
 // that calls Vant's function APIs for them). Vant's part (./ui-vant) loads on first use or when the
 // first screen is idle; calls made before it has arrived run, in their order, once it has.
 import { h, ref, type Ref } from 'vue'
-import type { DialogOptions } from 'vant'
+import type { DialogOptions as VantDialogOptions } from 'vant'
 
 type Vant = typeof import('./ui-vant')
 let vant: Vant | undefined
@@ -34,37 +34,19 @@ function withVant(fn: (v: Vant) => void): void {
 export type ToastIcon = 'none' | 'success' | 'error'
 
 export interface ToastOptions {
-  title: string
   icon?: ToastIcon
   /** Milliseconds; 1500 when absent. */
   duration?: number
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  confirmText?: string
-  confirmColor?: string
-  /** Show a text field in the dialog, holding `content` at first; its text comes back as `content`. */
-  editable?: boolean
-  placeholderText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-  content?: string
-}
-
 // Vant shows one toast at a time, so a later toast replaces the loading indicator. Remember whether the
-// indicator is still the one on screen, so that hiding it does not close a newer error toast.
+// indicator is still the one on screen, so that closing it does not close a newer error toast.
 let loadingShown = false
 
-export function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+/** A short text over the screen, without icon unless told. */
+export function toast(text: string, { icon = 'none', duration = 1500 }: ToastOptions = {}): void {
   loadingShown = false
-  const options = { message: title, duration }
+  const options = { message: text, duration }
   withVant((v) => {
     if (icon === 'success') v.showSuccessToast(options)
     else if (icon === 'error') v.showFailToast(options)
@@ -72,12 +54,54 @@ export function toast({ title, icon = 'none', duration = 1500 }: ToastOptions): 
   })
 }
 
+/** A short success toast, then `next` as it fades (a form that closes once saved). */
+export function toastThen(text: string, next: () => void): void {
+  toast(text, { icon: 'success', duration: 500 })
+  setTimeout(next, 500)
+}
+
+export interface DialogOptions {
+  /** "系统提示" when absent. */
+  title?: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+
+interface ModalOptions extends DialogOptions {
+  content: string
+  showCancel: boolean
+  /** Show a text field holding `content` at first; its text comes back as `text`. */
+  editable?: boolean
+  placeholder?: string
+}
+
+interface ModalResult {
+  confirm: boolean
+  text: string
+}
+
+/** A dialog with one button; resolves when it closes. */
+export async function alert(text: string, options: DialogOptions = {}): Promise<void> {
+  await showModal({ ...options, content: text, showCancel: false })
+}
+
+/** A dialog with "取消" and "确定" (unless told otherwise); true when confirmed. */
+export async function confirm(text: string, options: DialogOptions = {}): Promise<boolean> {
+  return (await showModal({ ...options, content: text, showCancel: true })).confirm
+}
+
+/** A dialog with a text field; its text when confirmed, undefined when cancelled. */
+export async function prompt(title: string, { text = '', placeholder = '' } = {}): Promise<string | undefined> {
+  const answer = await showModal({ title, content: text, placeholder, showCancel: true, editable: true })
+  return answer.confirm ? answer.text : undefined
+}
+
 // Vant has one dialog: a second one would take over the first and leave its caller waiting forever.
 // Dialogs therefore queue, each shown when the one before it has closed.
 let modalQueue: Promise<unknown> = Promise.resolve()
 
-/** A modal dialog; resolves when it closes ("确定" confirms; any other way of closing cancels). */
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+function showModal(options: ModalOptions): Promise<ModalResult> {
   const result = modalQueue.then(() => openModal(options))
   modalQueue = result.catch(() => undefined)
   return result
@@ -85,53 +109,43 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
 
 async function openModal(options: ModalOptions): Promise<ModalResult> {
   const { Field, showDialog } = vant ?? await preloadUi()
-  const text = ref(options.editable ? options.content ?? '' : '')
+  const text = ref(options.editable ? options.content : '')
   const message = options.editable
     ? () => h(Field, {
         'modelValue': text.value,
         'onUpdate:modelValue': (v: string) => { text.value = v },
-        'placeholder': options.placeholderText ?? '',
+        'placeholder': options.placeholder ?? '',
         'border': true,
         'class': 'app-modal-field',
       })
-    : options.content ?? ''
+    : options.content
   return new Promise((resolve) => {
-    const settle = (confirm: boolean) => resolve({
-      confirm,
-      cancel: !confirm,
-      content: options.editable ? text.value : undefined,
-    })
+    const settle = (confirm: boolean) => resolve({ confirm, text: text.value })
     showDialog({
-      title: options.title,
+      title: options.title ?? '系统提示',
       message: message as string,
-      showCancelButton: options.showCancel ?? true,
+      showCancelButton: options.showCancel,
       cancelButtonText: options.cancelText || '取消',
       confirmButtonText: options.confirmText || '确定',
       confirmButtonColor: options.confirmColor,
-      // A modal is answered by its buttons; the back button must not close it behind its caller's back.
+      // A dialog is answered by its buttons; the back button must not close it behind its caller's back.
       closeOnPopstate: false,
       // Closed by other means (closeDialog): count it as "cancel" so that nobody waits forever.
       onClosed: () => settle(false),
-    } as DialogOptions).then(() => settle(true), () => settle(false))
+    } as VantDialogOptions).then(() => settle(true), () => settle(false))
   })
 }
 
 /** Loading indicator with a text; the screen below stays touchable. */
-export function showLoading(title: string): void {
-  withVant(v => v.showLoadingToast({ message: title, duration: 0, forbidClick: false }))
+export function showLoading(text: string): void {
+  withVant(v => v.showLoadingToast({ message: text, duration: 0, forbidClick: false }))
   loadingShown = true
 }
 
-export function hideLoading(): void {
+export function closeLoading(): void {
   if (!loadingShown) return
   loadingShown = false
   withVant(v => v.closeToast())
-}
-
-/** Logs the text and shows it as a short toast without icon (the API client's failures). */
-export function toastText(text: string): void {
-  console.log(text)
-  toast({ title: text })
 }
 
 // The failures the user has already been told of, so that whoever handles one later adds no second toast.
@@ -140,7 +154,8 @@ const told = new WeakSet<object>()
 /** Shows a failure's text as a toast and remembers that the user has been told of this failure. */
 export function toastFailure(failure: object, text: string): void {
   told.add(failure)
-  toastText(text)
+  console.log(text)
+  toast(text)
 }
 
 /** Tells the user of a failure once: `text` unless a toast has already told of it. */
@@ -149,7 +164,7 @@ export function tellFailure(failure: unknown, text: string): void {
     if (told.has(failure)) return
     told.add(failure)
   }
-  toast({ title: text })
+  toast(text)
 }
 
 export interface ActOptions {
@@ -175,63 +190,17 @@ export async function act(run: () => Promise<unknown>, options: ActOptions = {})
   if (loading !== undefined) showLoading(loading)
   try {
     await run()
-    if (loading !== undefined) hideLoading()
-    if (ok) toast({ title: ok, icon: 'success' })
+    if (loading !== undefined) closeLoading()
+    if (ok) toast(ok, { icon: 'success' })
     return true
   } catch (e) {
     console.error(`${fail}:`, e)
-    if (loading !== undefined) hideLoading()
+    if (loading !== undefined) closeLoading()
     tellFailure(e, fail)
     return false
   } finally {
     if (busy) busy.value = false
   }
-}
-
-/** A dialog titled "提示" with one button "确定"; resolves when it closes. */
-export async function showConfirmNoCancel(text: string): Promise<void> {
-  await showModal({ title: '提示', content: text, showCancel: false, confirmText: '确定' })
-}
-
-/** $modal: the dialogs every screen uses. */
-export const $modal = {
-  msg(text: string): void {
-    toast({ title: text })
-  },
-  msgError(text: string): void {
-    toast({ title: text, icon: 'error' })
-  },
-  msgSuccess(text: string): void {
-    toast({ title: text, icon: 'success' })
-  },
-  /** One-button dialog, titled "系统提示" unless told otherwise. */
-  async alert(text: string, title = '系统提示'): Promise<void> {
-    await showModal({ title, content: text, showCancel: false })
-  },
-  /** "取消"/"确定" dialog; true for "确定". */
-  async confirm(text: string, title = '系统提示'): Promise<boolean> {
-    const res = await showModal({ title, content: text, cancelText: '取消', confirmText: '确定' })
-    return res.confirm
-  },
-  /** A record is shown as given; a text without icon for 1500 ms. */
-  showToast(options: string | ToastOptions): void {
-    toast(typeof options === 'string' ? { title: options, duration: 1500 } : options)
-  },
-  /** Shows the toast for 500 ms, then calls `callback` after `delay` ms. */
-  showToastThenCall(options: ToastOptions, callback: () => void, delay = 500): void {
-    toast({ ...options, duration: 500 })
-    setTimeout(callback, delay)
-  },
-  loading(text: string): void {
-    showLoading(text)
-  },
-  closeLoading(): void {
-    try {
-      hideLoading()
-    } catch {
-      // already hidden
-    }
-  },
 }
 
 /** The full-screen viewer over `urls`, starting at `start`. */

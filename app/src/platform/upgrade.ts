@@ -1,7 +1,7 @@
 // The version check and the upgrade dialog. The check goes straight to fetch: no token, no security
 // headers, no toast, because it runs before anyone signs in and must never bother the user.
 import type { ApiResponse, VersionCheck } from '@server/wire'
-import { showModal } from './ui'
+import { alert, confirm } from './ui'
 
 const VERSION_CHECK_TIMEOUT_MS = 60000
 
@@ -31,15 +31,10 @@ const isNativeShell = () =>
 export async function offerUpgrade(result: VersionCheck | null): Promise<void> {
   if (!result || result.status < 1) return
   const forced = result.status >= 2
-  const { confirm } = await showModal({
-    title: '发现新版本',
-    content: result.changelog,
-    showCancel: !forced,
-    cancelText: '稍后再说',
-    confirmText: '立即更新',
-    confirmColor: '#409eff',
-  })
-  if (!confirm) return
+  const options = { title: '发现新版本', confirmText: '立即更新', confirmColor: '#409eff' }
+  // A forced upgrade offers no way out.
+  if (forced) await alert(result.changelog, options)
+  else if (!await confirm(result.changelog, { ...options, cancelText: '稍后再说' })) return
   if (isNativeShell() && result.path) window.open(result.path, '_system')
   else location.reload()
 }

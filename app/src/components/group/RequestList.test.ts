@@ -52,12 +52,12 @@ describe('RequestList', () => {
     expect(wrapper.emitted('decided')).toHaveLength(1)
   })
 
-  it('keeps the request and says so when the decision fails', async () => {
+  it('keeps the request and tells the server\'s reason when the decision fails', async () => {
     server.on('POST /treatment-groups/join-requests/approve', fail(409, '该申请已处理'))
     const wrapper = await pendingList()
     await approve(wrapper)
     await flushPromises()
-    expect(toastText()).toBe('操作失败')
+    expect(toastText()).toBe('该申请已处理')
     expect(wrapper.emitted('decided')).toBeUndefined()
     expect(wrapper.text()).toContain('李医生')
   })

@@ -7,8 +7,8 @@ export async function copyInviteCode(code: string): Promise<void> {
     await setClipboardData(code)
   } catch (e) {
     console.error('复制邀请码失败:', e)
-    toast({ title: '复制失败' })
+    toast('复制失败')
     return
   }
-  toast({ title: '邀请码已复制' })
+  toast('邀请码已复制')
 }

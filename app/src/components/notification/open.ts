@@ -16,10 +16,10 @@ export async function openNotification(item: NotificationItem): Promise<void> {
     // The host's own navigation, because the toast needs to know that it failed ($tab only logs it).
     await navigateTo(target).catch((e: Error) => {
       console.warn('页面跳转失败:', target, e.message)
-      toast({ title: '页面跳转失败' })
+      toast('页面跳转失败')
     })
   } catch (e) {
     console.error('打开通知失败:', e)
-    toast({ title: '操作失败' })
+    toast('操作失败')
   }
 }

@@ -6,7 +6,7 @@ import { getSession } from '@/api/aiChat'
 import { AppConfig } from '@/config'
 import { setClipboardData } from '@/platform/device'
 import { openEventStream, type EventStream } from '@/platform/sse'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { act, toast } from '@/platform/ui'
 import { getToken } from '@/utils/auth'
 import { ThinkStreamTransformer } from './think'
 
@@ -102,7 +102,7 @@ export function useChat({ onTitle, scroll }: Hooks) {
     isLoading.value = false
     messages.value.push({ role: 'ai', content: '抱歉，连接出现问题，请稍后重试。', sessionId: sessionId.value, finished: true })
     scroll(false)
-    toast({ title: '连接错误，请重试' })
+    toast('连接错误，请重试')
   }
 
   function startSSEChat(message: ChatMessage) {
@@ -170,21 +170,15 @@ export function useChat({ onTitle, scroll }: Hooks) {
   }
 
   async function handleSelectChat(entry: Pick<HistoryEntry, 'id' | 'title'>) {
-    showLoading('加载对话中...')
-    try {
+    const loaded = await act(async () => {
       const { data } = await getSession(entry.id)
       onTitle(entry.title)
       const stored = data.messages ?? []
       reset(entry.id, stored.length > 0
         ? stored.map(m => ({ role: m.role, content: m.content, sessionId: entry.id, finished: true }))
         : [welcome(entry.id)])
-      hideLoading()
-    } catch (e) {
-      console.error('加载对话失败:', e)
-      hideLoading()
-      toast({ title: '加载对话失败' })
-      newChat()
-    }
+    }, { fail: '加载对话失败', loading: '加载对话中...' })
+    if (!loaded) newChat()
   }
 
   function onDeleted(entry: { id: string }) {
@@ -208,9 +202,9 @@ export function useChat({ onTitle, scroll }: Hooks) {
   async function copy(message: ChatMessage) {
     try {
       await setClipboardData(message.content)
-      toast({ title: '已复制到剪贴板', duration: 1000 })
+      toast('已复制到剪贴板', { duration: 1000 })
     } catch {
-      toast({ title: '复制失败', duration: 1000 })
+      toast('复制失败', { duration: 1000 })
     }
   }
 

@@ -5,7 +5,7 @@ import { $tab } from '@/router/tab'
 /** The screen's group id; when it is missing, says so and goes back. */
 export function requireGroupId(groupId: number | undefined): number | undefined {
   if (groupId) return groupId
-  toast({ title: '未指定组ID' })
+  toast('未指定组ID')
   void $tab.navigateBack()
   return undefined
 }

@@ -54,7 +54,7 @@ it('stays open without a time, and when the server refuses', async () => {
   d.confirm()
   await flushPromises()
   expect(d.sent).toHaveLength(1)
-  expect(toastText()).toBe('操作失败')
+  expect(toastText()).toBe('完成时间不能晚于当前时间')
   expect(d.dialog.emitted('update:show')).toBeUndefined()
   expect(d.dialog.emitted('completed')).toBeUndefined()
 })
