@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import stylistic from '@stylistic/eslint-plugin'
 import vue from 'eslint-plugin-vue'
@@ -7,8 +8,10 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x'
 import tseslint from 'typescript-eslint'
 
+// The paths below are the repository's, wherever ESLint is started from.
+const root = fileURLToPath(new URL('.', import.meta.url))
 // Each screen family's folder under app/src/pages.
-const screenFolders = readdirSync('app/src/pages', { withFileTypes: true }).filter(d => d.isDirectory()).map(d => d.name)
+const screenFolders = readdirSync(`${root}app/src/pages`, { withFileTypes: true }).filter(d => d.isDirectory()).map(d => d.name)
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'server/src/db/migrations/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
@@ -48,6 +51,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       'import-x/no-restricted-paths': ['error', {
+        basePath: root,
         zones: [
           ...screenFolders.map(folder => ({
             target: `./app/src/pages/${folder}`,
