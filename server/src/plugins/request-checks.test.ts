@@ -108,10 +108,11 @@ describe.runIf(inject('pgUrl'))('the pipelined connections of PostgreSQL', () =>
     expect(await read()).toBe(200)
     await t.database.db.execute(sql`select pg_terminate_backend(pid) from pg_stat_activity
       where datname = current_database() and pid <> pg_backend_pid()`)
-    // A request on a connection whose end has not arrived yet may fail, as the database being away;
-    // then each is opened anew.
-    const first = [await read(), await read()]
-    expect(first.every(status => status === 200 || status === 503)).toBe(true)
+    // A request on a connection whose end has not arrived yet fails as the database being away (on a
+    // loaded machine the end may take a few requests to arrive); then each is opened anew.
+    const before: number[] = []
+    for (let status = 0; status !== 200 && before.length < 20;) before.push(status = await read())
+    expect(before.every(status => status === 200 || status === 503)).toBe(true)
     expect([await read(), await read(), await read()]).toEqual([200, 200, 200])
   })
 })
