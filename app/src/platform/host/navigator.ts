@@ -77,6 +77,7 @@ export function createNavigator(history: HistoryPort) {
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = chain.then(op)
+    // The caller gets this navigation's failure through `run`; the queue only waits for it to settle.
     chain = run.catch(() => {})
     return run
   }
