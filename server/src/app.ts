@@ -52,7 +52,9 @@ export async function buildApp(options: BuildOptions) {
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
-  await app.register(housekeeping, { db: ctx.db, storage: fileStorage(ctx.config.dataDir) })
+  // One store of attachment bytes: the upload and download routes and the sweep of unattached uploads.
+  const storage = fileStorage(ctx.config.dataDir)
+  await app.register(housekeeping, { db: ctx.db, storage })
   await app.register(codeMailLimit, { db: ctx.db })
   // Before the routes, whose schemas it collects as they are added.
   if (ctx.config.apiDocs) await app.register(openapi)
@@ -61,9 +63,10 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes, fileRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes]) {
       await api.register(module, ctx)
     }
+    await api.register(fileRoutes, { ...ctx, storage })
     await api.register(aiChatRoutes, { ...ctx, aiChat })
   }, { prefix: '/api' })
   // Every operation of the contract has its route, or the server does not start.

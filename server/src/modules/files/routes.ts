@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { contract } from '../../contract/index.ts'
 import { ApiError, badField, ErrorEnvelope, ok, responses } from '../../http.ts'
 import { validSignature } from '../../lib/files/signed-url.ts'
-import { fileStorage } from '../../lib/files/storage.ts'
+import type { FileStorage } from '../../lib/files/storage.ts'
 import { isAdmin } from '../auth/identity.ts'
 import { adminReadOnly } from '../patients/access.ts'
 import { byteRange } from './range.ts'
@@ -18,8 +18,7 @@ import * as files from './service.ts'
 const malformed = () => badField('文件', '上传内容不完整或格式不正确')
 const parseFault = (err: unknown) => err instanceof Error && !(err instanceof ApiError) && !('statusCode' in err)
 
-export default async function fileRoutes(app: FastifyInstance, { db, config }: AppContext) {
-  const storage = fileStorage(config.dataDir)
+export default async function fileRoutes(app: FastifyInstance, { db, config, storage }: AppContext & { storage: FileStorage }) {
   // The size limit is checked while the bytes stream to the store; nothing is held in memory.
   await app.register(multipart, { limits: { fileSize: config.files.maxBytes - 1, files: 1, fields: 10, parts: 11 } })
 
