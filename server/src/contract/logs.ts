@@ -35,7 +35,7 @@ export const logs = operations({
 
 export const files = operations({
   /** One image or video under the field `file`; the bearer token only. */
-  'POST /files/upload/local': { title: '上传附件', answer: UploadedFile, securityHeaders: false, multipart: true },
+  'POST /files/upload/local': { title: '上传附件', answer: UploadedFile, securityHeaders: false, multipart: true, idempotent: true },
   /** The bytes of an attachment, by the signed address its record carries. */
   'GET /files/:id': {
     title: '下载附件', access: 'signedAddress',

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { count, eq, like } from 'drizzle-orm'
 import type { PgTable } from 'drizzle-orm/pg-core'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { png, upload } from '../../test/files.ts'
 import { addMember, caller, newGroup } from '../../test/groups.ts'
 import { logForm } from '../../test/logs.ts'
 import { newPatient, patientForm } from '../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../test/server.ts'
-import { feedback, idempotencyKeys, patientLogs, patientMatters, patients, patientTags, treatmentGroups } from '../db/schema.ts'
+import { feedback, idempotencyKeys, patientLogs, patientMatters, patients, patientTags, storedFiles, treatmentGroups } from '../db/schema.ts'
 import { fileStorage } from '../lib/files/storage.ts'
 import { KEPT_MS } from '../lib/idempotency.ts'
 import { prune } from './housekeeping.ts'
@@ -116,5 +119,23 @@ describe('a create with an Idempotency-Key', () => {
     const res = await post(member, '/api/feedback', { content: '键' }, key)
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toMatch(/^Idempotency-Key 请求头/)
+  })
+})
+
+describe('an upload with an Idempotency-Key', () => {
+  const storedCount = () => readdirSync(join(t.config.dataDir, 'files'), { recursive: true, withFileTypes: true }).filter(e => e.isFile()).length
+
+  it('stores the file once for repeats, and refuses the key for another file or name', async () => {
+    const key = { 'idempotency-key': randomUUID() }
+    const bytes = png(2000)
+    const first = await upload(t, member, 'ct.png', bytes, 'file', key)
+    expect(first.status).toBe(200)
+    const [files, records] = [storedCount(), await rows(storedFiles)]
+    const repeats = await Promise.all([1, 2].map(() => upload(t, member, 'ct.png', bytes, 'file', key)))
+    expect(repeats).toEqual(repeats.map(() => first))
+    for (const [name, other] of [['ct.png', png(2000)], ['ct2.png', bytes]] as const) {
+      expect(await upload(t, member, name, other, 'file', key)).toMatchObject({ status: 422 })
+    }
+    expect([storedCount(), await rows(storedFiles)]).toEqual([files, records])
   })
 })
