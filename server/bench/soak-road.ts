@@ -98,7 +98,8 @@ export async function road(base: string, client: Client, tally: Tally, until: ()
         if (kind === 'patient') client.patients.push(id)
         break
       }
-      if (res && res.status < 500) throw new Error(`${path} refused: ${JSON.stringify(res)}`)
+      // 409: the attempt before still runs, or died with its server and holds the key for a while.
+      if (res && res.status < 500 && res.status !== 409) throw new Error(`${path} refused: ${JSON.stringify(res)}`)
       if (until()) break
       await sleep(res?.retryAfter ? res.retryAfter * 1000 : 200 + Math.random() * 300)
     }

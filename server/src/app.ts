@@ -19,6 +19,7 @@ import codeMailLimit from './plugins/code-mail-limit.ts'
 import compression from './plugins/compression.ts'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
+import idempotency from './plugins/idempotency.ts'
 import openapi from './plugins/openapi.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
@@ -56,6 +57,7 @@ export async function buildApp(options: BuildOptions) {
   const storage = fileStorage(ctx.config.dataDir)
   await app.register(housekeeping, { db: ctx.db, storage })
   await app.register(codeMailLimit, { db: ctx.db })
+  await app.register(idempotency, { db: ctx.db })
   // Before the routes, whose schemas it collects as they are added.
   if (ctx.config.apiDocs) await app.register(openapi)
   const routes = new Set<string>()

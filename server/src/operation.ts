@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract, type Answer, type Contract, type Input, type JsonOperationName, type OperationName } from './contract/index.ts'
 import type { Operation } from './contract/define.ts'
 import { ok, responses } from './http.ts'
+import { canonical, IdempotencyHeaders } from './lib/idempotency.ts'
 
 type SignedIn<K extends OperationName> = Contract[K] extends { token: false } ? null : NonNullable<FastifyRequest['user']>
 
@@ -21,6 +22,7 @@ export function operation<K extends JsonOperationName>(app: FastifyInstance, nam
     config: op.securityHeaders === false ? { securityHeaders: false } : {},
     // Only the parts the operation has: a part given as undefined reads to Fastify as a missing schema.
     schema: {
+      ...op.idempotent && { headers: IdempotencyHeaders },
       ...op.params && { params: op.params },
       ...op.query && { querystring: op.query },
       ...op.body && { body: op.body },
@@ -28,7 +30,8 @@ export function operation<K extends JsonOperationName>(app: FastifyInstance, nam
     },
     handler: async (req) => {
       const input = { params: req.params, query: req.query, body: req.body, user: req.user }
-      return ok(await handler(input as unknown as Input<K> & { user: SignedIn<K> }, req))
+      const run = () => handler(input as unknown as Input<K> & { user: SignedIn<K> }, req)
+      return ok(await (op.idempotent ? app.idempotent(req, canonical(req.body), run) : run()))
     },
   })
 }

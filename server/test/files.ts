@@ -11,14 +11,14 @@ export const png = (size = 64) => padded([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x
 export const jpeg = (size = 64) => padded([0xFF, 0xD8, 0xFF, 0xE0], size)
 export const mp4 = (size = 64) => padded([0, 0, 0, 0x18, ...Buffer.from('ftypisom')], size)
 
-export async function upload(t: TestServer, s: Session | null, name: string, bytes: Buffer, field = 'file') {
+export async function upload(t: TestServer, s: Session | null, name: string, bytes: Buffer, field = 'file', headers: Record<string, string> = {}) {
   const boundary = `----tarvik${randomBytes(8).toString('hex')}`
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\n`
     + 'Content-Type: application/octet-stream\r\n\r\n'
   const res = await t.call('POST', '/api/files/upload/local', {
     token: s?.token,
     signed: false,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
     body: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   })
   const json = res.json()

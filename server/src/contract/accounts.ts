@@ -35,7 +35,7 @@ export const accounts = operations({
   // The answer is what the app keeps as its record of the registration.
   'PUT /user-profile/cid': { title: '登记推送设备', access: 'self', body: CidBody, answer: Type.String() },
 
-  'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None },
+  'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None, idempotent: true },
 
   // The app's upgrade component asks before anyone signs in, with neither token nor security headers.
   'GET /app-version/check': {

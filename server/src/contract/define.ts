@@ -33,6 +33,11 @@ export interface Operation {
    */
   multipart?: true
   /**
+   * true: a create that honours the Idempotency-Key header: a repeat of the same request with the same
+   * key is answered as the first was, and writes nothing.
+   */
+  idempotent?: true
+  /**
    * true: answered with a file's bytes (range requests honoured), not an envelope; `answer` describes
    * the refusals only. Loaded by <img> and <video> from a signed address.
    */

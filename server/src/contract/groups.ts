@@ -26,7 +26,7 @@ export const groups = operations({
     }),
     answer: PageResult(TreatmentGroup),
   },
-  'POST /treatment-groups': { title: '创建治疗组', body: GroupBody, answer: TreatmentGroup },
+  'POST /treatment-groups': { title: '创建治疗组', body: GroupBody, answer: TreatmentGroup, idempotent: true },
   'GET /treatment-groups/joined': { title: '已加入的治疗组', answer: Type.Array(TreatmentGroup) },
   'GET /treatment-groups/find-by-invite-code': {
     title: '按邀请码查找治疗组',

@@ -13,7 +13,7 @@ export const logs = operations({
   /** With `groupId`: the log tab (filterType, keyword over the patient's name); with `patientId`: its logs (content). Newest change first. */
   'GET /patient-logs': { title: '日志列表', access: 'group', query: LogListQuery, answer: PageResult(PatientLog) },
   'GET /patient-logs/:id': { title: '查看日志', access: 'group', params: IdParams('日志'), answer: PatientLog },
-  'POST /patient-logs': { title: '发布日志', access: 'groupWrite', body: LogBody, answer: PatientLog },
+  'POST /patient-logs': { title: '发布日志', access: 'groupWrite', body: LogBody, answer: PatientLog, idempotent: true },
   'PUT /patient-logs': { title: '修改日志', access: 'author', body: LogUpdateBody, answer: PatientLog },
   'DELETE /patient-logs/:id': { title: '删除日志', access: 'author', params: IdParams('日志'), answer: None },
   'PUT /patient-logs/complete': { title: '完成日志', access: 'groupWrite', body: CompleteBody, answer: None },
@@ -35,7 +35,7 @@ export const logs = operations({
 
 export const files = operations({
   /** One image or video under the field `file`; the bearer token only. */
-  'POST /files/upload/local': { title: '上传附件', answer: UploadedFile, securityHeaders: false, multipart: true },
+  'POST /files/upload/local': { title: '上传附件', answer: UploadedFile, securityHeaders: false, multipart: true, idempotent: true },
   /** The bytes of an attachment, by the signed address its record carries. */
   'GET /files/:id': {
     title: '下载附件', access: 'signedAddress',

@@ -17,7 +17,7 @@ export const patients = operations({
     answer: Type.Array(Type.Integer()),
   },
   'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams('患者'), answer: Patient },
-  'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient },
+  'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient, idempotent: true },
   'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient },
   'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams('患者'), answer: None },
   'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams('患者'), answer: None },
@@ -25,12 +25,12 @@ export const patients = operations({
   'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams('患者'), answer: None },
 
   'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id('治疗组') }), answer: Type.Array(PatientTag) },
-  'POST /patient-tags': { title: '新增患者标签', access: 'groupWrite', body: TagBody, answer: PatientTag },
+  'POST /patient-tags': { title: '新增患者标签', access: 'groupWrite', body: TagBody, answer: PatientTag, idempotent: true },
 
   /** By time, earliest first. */
   'GET /patient-matters/patient/:patientId': { title: '患者的事项', access: 'group', params: Type.Object({ patientId: Id('患者') }), answer: Type.Array(PatientMatter) },
   'GET /patient-matters/:id': { title: '查看事项', access: 'group', params: IdParams('事项'), answer: PatientMatter },
-  'POST /patient-matters': { title: '新增事项', access: 'groupWrite', body: MatterBody, answer: PatientMatter },
+  'POST /patient-matters': { title: '新增事项', access: 'groupWrite', body: MatterBody, answer: PatientMatter, idempotent: true },
   'PUT /patient-matters/:id': { title: '修改事项', access: 'groupWrite', params: IdParams('事项'), body: MatterUpdateBody, answer: PatientMatter },
   'DELETE /patient-matters/:id': { title: '删除事项', access: 'groupWrite', params: IdParams('事项'), answer: None },
 })

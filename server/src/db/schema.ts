@@ -6,7 +6,7 @@ import { logFields, MODIFICATION_TYPES } from '../wire/logs.ts'
 import { NOTIFICATION_CATEGORIES } from '../wire/notifications.ts'
 import { matterFields, patientFields, patientTagFields } from '../wire/patients.ts'
 import { columnsOf } from './columns.ts'
-import { bigint, bigserial, boolean, index, integer, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
+import { bigint, bigserial, boolean, index, integer, jsonb, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core'
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow()
 
@@ -76,6 +76,18 @@ export const verificationCodes = pgTable('verification_codes', {
   expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
   usedAt: timestamp('used_at', { withTimezone: true }),
 }, t => [index('verification_codes_lookup_idx').on(t.email, t.createdAt)])
+
+/**
+ * A user's Idempotency-Key and the first answer to it, kept a day. `bodyHash` is the fingerprint of the
+ * request (its operation and body); `answer` is the success envelope, null while the first request runs.
+ */
+export const idempotencyKeys = pgTable('idempotency_keys', {
+  userId: integer('user_id').notNull().references(() => users.id),
+  key: text('key').notNull(),
+  bodyHash: text('body_hash').notNull(),
+  answer: jsonb('answer').$type<{ code: number, message: string, data: unknown }>(),
+  createdAt: createdAt(),
+}, t => [primaryKey({ columns: [t.userId, t.key] }), index('idempotency_keys_created_idx').on(t.createdAt)])
 
 export const feedback = pgTable('feedback', {
   id: serial('id').primaryKey(),

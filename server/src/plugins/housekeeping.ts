@@ -1,12 +1,13 @@
-// Deletes what has aged out: seen nonces, counted events, spent codes, refresh tokens, and uploads
+// Deletes what has aged out: seen nonces, counted events, spent codes, refresh tokens, idempotency keys, and uploads
 // that no log took (with their bytes).
 // Each instance runs it; the deletes are idempotent, so instances need not coordinate.
 import { lt, sql } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/client.ts'
-import { nonces, rateHits, refreshTokens, verificationCodes } from '../db/schema.ts'
+import { idempotencyKeys, nonces, rateHits, refreshTokens, verificationCodes } from '../db/schema.ts'
 import type { FileStorage } from '../lib/files/storage.ts'
+import { KEPT_MS } from '../lib/idempotency.ts'
 import { removeUnattached } from '../modules/files/sweep.ts'
 import { MAX_CLOCK_SKEW_MS } from './security-headers.ts'
 
@@ -20,6 +21,7 @@ export async function prune(db: Db, storage: FileStorage, now = Date.now()): Pro
   await db.delete(verificationCodes).where(lt(verificationCodes.expiresAt, new Date(now - DAY_MS)))
   // Rotated tokens are kept until they expire, so that their reuse is still recognised.
   await db.delete(refreshTokens).where(lt(refreshTokens.expiresAt, sql`now()`))
+  await db.delete(idempotencyKeys).where(lt(idempotencyKeys.createdAt, new Date(now - KEPT_MS)))
   await removeUnattached(db, storage, now)
 }
 

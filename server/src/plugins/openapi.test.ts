@@ -53,6 +53,8 @@ describe('the OpenAPI document', () => {
       const params = (where: string) => (entry.parameters ?? []).filter(p => p.in === where).map(p => p.name).sort()
       expect(params('path'), name).toEqual(keys(op.params))
       expect(params('query'), name).toEqual(keys(op.query))
+      expect(params('header'), name).toEqual(op.idempotent ? ['idempotency-key'] : [])
+      if (op.idempotent) expect(Object.keys(entry.responses), name).toEqual(expect.arrayContaining(['409', '422']))
       const body = entry.requestBody?.content
       if (op.multipart) expect(keys(body?.['multipart/form-data']?.schema), name).toEqual(['file'])
       else expect(keys(body?.['application/json']?.schema), name).toEqual(keys(op.body))

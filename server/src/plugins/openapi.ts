@@ -81,7 +81,10 @@ function documented(op: Operation, response: Record<string, object>) {
   const body = op.multipart
     ? { body: { type: 'object', required: ['file'], properties: { file: { ...binary, description: '一张图片或一段视频' } } }, consumes: ['multipart/form-data'] }
     : {}
-  return { ...body, response: { ...described('200', '成功（code 200，data 如下）'), ...errors } }
+  const repeats = op.idempotent
+    ? { ...described('409', '带同一 Idempotency-Key 的第一次请求尚未完成，请稍后重试', response['4xx']), ...described('422', '该 Idempotency-Key 已用于内容不同的请求', response['4xx']) }
+    : {}
+  return { ...body, response: { ...described('200', '成功（code 200，data 如下）'), ...repeats, ...errors } }
 }
 
 const options: FastifyDynamicSwaggerOptions = {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { contract } from '../../contract/index.ts'
 import { ApiError, badField, ErrorEnvelope, ok, responses } from '../../http.ts'
+import { IdempotencyHeaders } from '../../lib/idempotency.ts'
 import { validSignature } from '../../lib/files/signed-url.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 import { isAdmin } from '../auth/identity.ts'
@@ -26,13 +27,13 @@ export default async function fileRoutes(app: FastifyInstance, { db, config, sto
   app.post('/files/upload/local', {
     onRequest: app.authenticate,
     config: { securityHeaders: upload.securityHeaders !== false },
-    schema: { response: responses(upload.answer) },
+    schema: { headers: IdempotencyHeaders, response: responses(upload.answer) },
   }, async (req, reply) => {
     if (isAdmin(req.user!)) throw adminReadOnly()
     const part = req.isMultipart() ? await req.file().catch((err: unknown) => Promise.reject(parseFault(err) ? malformed() : err)) : undefined
     if (!part || part.fieldname !== 'file') throw badField('文件', '不能为空')
     try {
-      return ok(await files.upload(db, storage, config.files, req.user!.id, part))
+      return ok(await files.upload(db, storage, config.files, req.user!.id, part, (digest, record) => app.idempotent(req, digest, record)))
     } catch (err) {
       // What is left of a refused upload is not read; end the connection rather than drain it.
       reply.header('connection', 'close')

@@ -1,6 +1,6 @@
 // Uploaded attachments: storing an upload after checking its kind, size and first bytes; attaching
 // a user's uploads to a log; the attachments of logs as the wire carries them; finding a file to serve.
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID, type Hash } from 'node:crypto'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
@@ -47,10 +47,21 @@ function checkedHead(matches: (head: Buffer) => boolean, counted: { size: number
   })
 }
 
+const digesting = (hash: Hash) => new Transform({
+  transform(chunk: Buffer, _enc, done) {
+    hash.update(chunk)
+    done(null, chunk)
+  },
+})
+
 /** A name fit to keep and to send back: no control or invisible characters, at most 255 characters. */
 const keptName = (name: string) => name.replace(/[\p{Cc}\p{Cf}]/gu, '').slice(-255) || 'file'
 
-export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile): Promise<UploadedFile> {
+/** Runs the recording of a stored upload; `digest` stands for the file's name and bytes (a repeated upload records once). */
+export type Recording = (digest: string, record: () => Promise<UploadedFile>) => Promise<UploadedFile>
+
+export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile,
+  recording: Recording = (_digest, record) => record()): Promise<UploadedFile> {
   const left = await allowance(db, config, ownerId)
   const extension = extensionOf(part.filename)
   const kind = KINDS[extension]
@@ -58,20 +69,24 @@ export async function upload(db: Db, storage: FileStorage, config: FilesConfig, 
   const now = new Date()
   const key = `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${randomUUID()}.${extension}`
   const counted = { size: 0 }
-  let row
+  const hash = createHash('sha256').update(part.filename).update('\0')
+  let recorded = false
   try {
-    await pipeline(part.file, checkedHead(kind.matches, counted, { left, reached: () => quotaReached(config) }), await storage.create(key))
+    await pipeline(part.file, checkedHead(kind.matches, counted, { left, reached: () => quotaReached(config) }), digesting(hash), await storage.create(key))
     if (part.file.truncated) throw new ApiError(413, `文件大小不能超过${config.maxBytes / 1024 / 1024}MB`)
-    row = await recordUpload(db, config, {
-      ownerId, originalName: keptName(part.filename), extension, size: counted.size, contentType: kind.contentType, storageKey: key,
+    return await recording(hash.digest('hex'), async () => {
+      const row = await recordUpload(db, config, {
+        ownerId, originalName: keptName(part.filename), extension, size: counted.size, contentType: kind.contentType, storageKey: key,
+      })
+      recorded = true
+      return {
+        id: row.id, originalName: row.originalName, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, row.id),
+        fileExtension: extension, fileSize: counted.size, isVideo: kind.video,
+      }
     })
-  } catch (err) {
-    await storage.remove(key)
-    throw err
-  }
-  return {
-    id: row.id, originalName: row.originalName, accessUrl: signedFileUrl(config.urlKey, config.urlTtl, row.id),
-    fileExtension: extension, fileSize: counted.size, isVideo: kind.video,
+  } finally {
+    // Refused, failed, or a repeat answered with the first upload's record: these bytes are no one's.
+    if (!recorded) await storage.remove(key)
   }
 }
 
