@@ -19,7 +19,7 @@ import { logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
 import { saveTemplate } from './templates.ts'
 
-/** A completion time this far ahead of the server's clock is taken as now (a phone's clock drifts). */
+/** A completion time this far outside its bounds is taken as the bound: a phone's clock drifts. */
 const CLOCK_SLACK_MS = 60_000
 
 /**
@@ -86,15 +86,22 @@ export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<voi
   await db.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
 }
 
+/** The time sent, between the log's writing and now; one past a bound by more than the slack is refused. */
+function completionTime(sent: string, writtenAt: Date, now: Date): Date {
+  const at = parseDateTime(sent)
+  if (!at) throw badField('完成时间', '格式应为 YYYY-MM-DD HH:mm:ss')
+  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw badField('完成时间', '不能晚于当前时间')
+  if (at.getTime() < writtenAt.getTime() - CLOCK_SLACK_MS) throw badField('完成时间', '不能早于日志创建时间')
+  return at > now ? now : at < writtenAt ? writtenAt : at
+}
+
 export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): Promise<void> {
   const { log, patientName } = await memberLog(db, user, body.id)
-  const at = parseDateTime(body.completedAt)
-  if (!at) throw badField('完成时间', '格式应为 YYYY-MM-DD HH:mm:ss')
   const now = new Date()
-  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw badField('完成时间', '不能晚于当前时间')
+  const at = completionTime(body.completedAt, log.createdAt, now)
   await db.transaction(async (tx) => {
     // Conditional, so that of two completions at once only one lands.
-    const done = await tx.update(patientLogs).set({ completedAt: at > now ? now : at, completedBy: user.id, updatedAt: now })
+    const done = await tx.update(patientLogs).set({ completedAt: at, completedBy: user.id, updatedAt: now })
       .where(and(eq(patientLogs.id, log.id), isNull(patientLogs.completedAt))).returning({ id: patientLogs.id })
     if (done.length === 0) throw new ApiError(409, '日志已完成')
     await touchPatient(tx, log.patientId, user.id)

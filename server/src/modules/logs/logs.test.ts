@@ -6,7 +6,7 @@ import { logForm, newLog } from '../../../test/logs.ts'
 import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 import { notifications, patientLogs } from '../../db/schema.ts'
-import { formatDateTime } from '../../time.ts'
+import { formatDateTime, parseDateTime } from '../../time.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'logadmin' })
 const as = caller(t)
@@ -191,10 +191,37 @@ describe('changing, deleting and completing', () => {
     expect((await as(doc, 'PUT', '/api/patient-logs', { ...loaded, mentions: [outsider.userId] })).message).toBe('提到的人不是该治疗组的成员')
   })
 
-  it('completes at a past time; only the completer undoes; the author hears of both', async () => {
+  /** A log written at `at` (the server's time zone), so that past completion times are possible. */
+  async function logWrittenAt(at: string) {
     const log = await newLog(as, doc, patientId)
+    await t.database.db.update(patientLogs).set({ createdAt: parseDateTime(at) }).where(eq(patientLogs.id, log.id))
+    return log
+  }
+  const soon = (ms: number) => formatDateTime(new Date(Date.now() + ms))
+
+  it.each([
+    ['long before the log was written', () => '2020-01-01 00:00:00', 400, '完成时间不能早于日志创建时间'],
+    ['a minute and more before it', () => '2025-03-03 07:58:59', 400, '完成时间不能早于日志创建时间'],
+    ['an hour ahead', () => soon(3_600_000), 400, '完成时间不能晚于当前时间'],
+    // Within a minute of a bound, the phone's clock is taken to be off: the bound stands in.
+    ['seconds before it was written', () => '2025-03-03 07:59:30', 200, '2025-03-03 08:00:00'],
+    ['the second it was written', () => '2025-03-03 08:00:00', 200, '2025-03-03 08:00:00'],
+    ['between its writing and now', () => '2025-06-01 12:30:00', 200, '2025-06-01 12:30:00'],
+    ['seconds ahead', () => soon(30_000), 200, 'now'],
+  ])('judges a completion time %s against the log\'s writing and now', async (_case, time, status, expected) => {
+    const log = await logWrittenAt('2025-03-03 08:00:00')
+    const before = formatDateTime(new Date())
+    const res = await as(nurse, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt: time() })
+    expect(res.status).toBe(status)
+    const { completedAt } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    if (status === 400) return expect([res.message, completedAt]).toEqual([expected, null])
+    if (expected === 'now') return expect([before, formatDateTime(new Date())]).toContain(completedAt)
+    expect(completedAt).toBe(expected)
+  })
+
+  it('completes at a past time; only the completer undoes; the author hears of both', async () => {
+    const log = await logWrittenAt('2025-03-03 08:00:00')
     const complete = (s: Session, completedAt: string) => as(s, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt })
-    expect(await complete(nurse, formatDateTime(new Date(Date.now() + 3_600_000)))).toMatchObject({ status: 400, message: '完成时间不能晚于当前时间' })
     expect(await complete(nurse, '2025-02-30 08:00:00')).toMatchObject({ status: 400, message: '完成时间格式应为 YYYY-MM-DD HH:mm:ss' })
     expect((await complete(admin, '2025-03-03 08:05:00')).status).toBe(403)
     expect((await complete(nurse, '2025-03-03 08:05:00')).status).toBe(200)
