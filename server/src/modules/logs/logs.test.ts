@@ -228,16 +228,31 @@ describe('changing, deleting and completing', () => {
     expect((await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data).toMatchObject({
       isCompleted: true, completedAt: '2025-03-03 08:05:00', completedBy: nurse.userId, completedByName: '张医生',
     })
-    expect(await complete(lead, '2025-03-03 09:00:00')).toMatchObject({ status: 409 })
+    expect(await complete(lead, '2025-03-03 09:00:00')).toMatchObject({ status: 409, message: '该日志已由张医生完成' })
     const undo = (s: Session) => as(s, 'PUT', `/api/patient-logs/${log.id}/undo-complete`)
     for (const s of [doc, lead, admin]) expect((await undo(s)).status).toBe(403)
     expect((await undo(nurse)).status).toBe(200)
     expect((await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data).toMatchObject({ isCompleted: false, completedAt: null })
-    expect((await undo(nurse)).status).toBe(409)
+    expect(await undo(nurse)).toMatchObject({ status: 409, message: '该日志未完成，无需撤销' })
     expect((await noticesOf(doc.userId, log.id)).map(n => n.title)).toEqual(expect.arrayContaining(['日志已完成', '日志已撤销完成']))
     // The author completing their own log tells nobody.
     await complete(doc, '2025-03-04 08:00:00')
     expect(await noticesOf(doc.userId, log.id)).toHaveLength(2)
+  })
+
+  it('tells the loser of a race who won it', async () => {
+    await as(lead, 'PUT', `/api/users/${lead.userId}`, { nickname: '李组长' })
+    const log = await newLog(as, doc, patientId)
+    const now = formatDateTime(new Date())
+    const outcomes = async (calls: Promise<{ status: number, message: string }>[]) =>
+      (await Promise.all(calls)).map(r => [r.status, r.status === 200 ? '' : r.message]).sort()
+    const completing = [nurse, lead].map(s => as(s, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt: now }))
+    const [, lost] = await outcomes(completing)
+    const { completedBy } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    const completer = completedBy === nurse.userId ? nurse : lead
+    expect(lost).toEqual([409, `该日志已由${completer === nurse ? '张医生' : '李组长'}完成`])
+    const undoing = [1, 2].map(() => as(completer, 'PUT', `/api/patient-logs/${log.id}/undo-complete`))
+    expect(await outcomes(undoing)).toEqual([[200, ''], [409, '该日志未完成，无需撤销']])
   })
 })
 
