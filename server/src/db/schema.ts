@@ -226,6 +226,8 @@ export const chatSessions = pgTable('chat_sessions', {
   id: text('id').primaryKey(),
   userId: integer('user_id').notNull().references(() => users.id),
   title: text('title').notNull(),
+  /** The patients the conversation is about: every turn reads their records, until a turn names others. */
+  patientIds: integer('patient_ids').array().notNull().default(sql`'{}'`),
   createdAt: createdAt(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 }, t => [index('chat_sessions_user_updated_idx').on(t.userId, t.updatedAt.desc())])

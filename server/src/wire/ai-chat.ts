@@ -17,6 +17,8 @@ export const ChatSession = Type.Object({
   title: Type.String(),
   updateAt: Type.String(),
   messages: Type.Optional(Type.Array(StoredChatMessage)),
+  /** With the messages: the patients the conversation is about, those the user may no longer read left out. */
+  patientIds: Type.Optional(Type.Array(Type.Integer())),
 })
 export type ChatSession = Static<typeof ChatSession>
 
@@ -29,6 +31,7 @@ export const ChatCompletionBody = Type.Object({
   message: Lines(MAX_QUESTION_LENGTH, '消息'),
   /** Empty for a new conversation. */
   sessionId: Type.Optional(Line(64, '对话')),
+  /** The patients the conversation is about from this turn on; empty or absent keeps those it has. */
   patientIds: Type.Optional(Type.Array(Id('患者'), { title: '患者', maxItems: MAX_CHAT_PATIENTS })),
 })
 export type ChatCompletionBody = Static<typeof ChatCompletionBody>

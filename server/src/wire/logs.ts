@@ -86,7 +86,7 @@ export type LogUpdateBody = Static<typeof LogUpdateBody>
 
 export const CompleteBody = Type.Object({
   id: Id('日志'),
-  /** YYYY-MM-DD HH:mm:ss in the server's time zone, not later than now. */
+  /** YYYY-MM-DD HH:mm:ss in the server's time zone, between the log's writing and now. */
   completedAt: DateTime('完成时间'),
 })
 export type CompleteBody = Static<typeof CompleteBody>

@@ -66,8 +66,11 @@ const patientBody = {
 /** A new patient. The edit form sends the whole record it loaded; fields not named here are ignored. */
 export const PatientBody = Type.Object(patientBody)
 export type PatientBody = Static<typeof PatientBody>
-/** A change of a patient: the fields sent change, those not sent stay as they are. */
-export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientBody })
+/**
+ * A change of a patient: the fields sent change, those not sent stay as they are. The group, when sent,
+ * must be the patient's own: an edit does not move a patient.
+ */
+export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientBody, groupId: Type.Optional(Id('治疗组')) })
 export type PatientUpdateBody = Static<typeof PatientUpdateBody>
 
 /** One of `values`, or empty for no filter. */

@@ -2,7 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialog, eventStream, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { dialog, eventStream, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { setItem } from '@/platform/storage'
 import { DeviceKeys } from '@/utils/storage'
 import ChatPage from './index.vue'
@@ -199,6 +199,24 @@ describe('the navigation bar and the drawer', () => {
     // The opened conversation goes on with its id.
     await ask('接着问')
     expect(server.to('POST /ai-chat/completions').at(-1)!.body).toMatchObject({ sessionId: 'old' })
+  })
+
+  it('shows the patients of an opened conversation, those it can still read, while its questions go on', async () => {
+    server.on('GET /ai-chat/sessions/my', ok(sessions))
+    server.on('GET /ai-chat/session/:id', ok({ ...sessions[0], messages: [], patientIds: [7, 8] }))
+    server.on('GET /patients/7', ok({ id: 7, name: '张三' }))
+    server.on('GET /patients/8', fail(404, '患者不存在'))
+    await open()
+    expect(page.find('.chat-page__patients').exists()).toBe(false)
+    ;(await openDrawer())[1]!.click()
+    await flushPromises()
+    expect(page.find('.chat-page__patients').text()).toBe('对话患者：张三')
+    // The server keeps them for the follow-up: the question names none.
+    await answer(await ask('接着问'), [piece('答', 'old')])
+    expect(server.to('POST /ai-chat/completions').at(-1)!.body).toMatchObject({ sessionId: 'old', patientIds: [] })
+    expect(page.find('.chat-page__patients').text()).toBe('对话患者：张三')
+    await page.find('button[aria-label="新建对话"]').trigger('click')
+    expect(page.find('.chat-page__patients').exists()).toBe(false)
   })
 
   it('deleting the conversation on screen starts a new one; deleting another leaves the screen', async () => {

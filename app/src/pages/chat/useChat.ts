@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ChatEvent } from '@server/wire/ai-chat'
 import { getSession } from '@/api/aiChat'
+import { getPatient } from '@/api/patient'
 import { AppConfig } from '@/config'
 import { setClipboardData } from '@/platform/device'
 import { openEventStream, type EventStream } from '@/platform/sse'
@@ -44,6 +45,8 @@ export function useChat({ onTitle, scroll }: Hooks) {
   const inputText = ref('')
   const isLoading = ref(false)
   const selectedPatients = ref<ChosenPatient[]>([])
+  /** The patients the conversation is about: the server grounds every answer in them until others are chosen. */
+  const conversationPatients = ref<ChosenPatient[]>([])
   /** Think section id → open; absent is closed. */
   const thinkOpen = reactive<Record<string, boolean>>({})
   let answer: ChatMessage | undefined
@@ -126,6 +129,7 @@ export function useChat({ onTitle, scroll }: Hooks) {
     messages.value.push(message)
     startSSEChat(message)
     inputText.value = ''
+    if (selectedPatients.value.length > 0) conversationPatients.value = selectedPatients.value
     selectedPatients.value = []
     scroll(false)
   }
@@ -153,10 +157,11 @@ export function useChat({ onTitle, scroll }: Hooks) {
 
   // Another conversation on screen must not receive the pieces of an answer still streaming: it is
   // stopped, and the server keeps what it had answered.
-  function reset(id: string, list: ChatMessage[]) {
+  function reset(id: string, list: ChatMessage[], patients: ChosenPatient[] = []) {
     stop()
     sessionId.value = id
     messages.value = list
+    conversationPatients.value = patients
     inputText.value = ''
     answer = undefined
     selectedPatients.value = []
@@ -176,9 +181,15 @@ export function useChat({ onTitle, scroll }: Hooks) {
       const stored = data.messages ?? []
       reset(entry.id, stored.length > 0
         ? stored.map(m => ({ role: m.role, content: m.content, sessionId: entry.id, finished: true }))
-        : [welcome(entry.id)])
+        : [welcome(entry.id)], await namesOf(data.patientIds ?? []))
     }, { fail: '加载对话失败', loading: '加载对话中...' })
     if (!loaded) newChat()
+  }
+
+  // A patient that cannot be read any more only drops out of the list.
+  async function namesOf(ids: number[]): Promise<ChosenPatient[]> {
+    const loaded = await Promise.allSettled(ids.map(getPatient))
+    return loaded.flatMap(r => r.status === 'fulfilled' ? [{ id: r.value.data.id, name: r.value.data.name }] : [])
   }
 
   function onDeleted(entry: { id: string }) {
@@ -209,7 +220,7 @@ export function useChat({ onTitle, scroll }: Hooks) {
   }
 
   return {
-    sessionId, messages, inputText, isLoading, selectedPatients, thinkOpen, canSend, isNewChat,
+    sessionId, messages, inputText, isLoading, selectedPatients, conversationPatients, thinkOpen, canSend, isNewChat,
     send, stop, regenerate, edit, newChat, handleSelectChat, onDeleted, addPatients, removePatient, toggleThink, copy,
   }
 }

@@ -5,6 +5,7 @@ import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer } from '../../../test/server.ts'
 import { CONTEXT_LIMITS } from './context.ts'
 import { loadPatientContext } from './patient-records.ts'
+import { formatDateTime } from '../../time.ts'
 
 const t = useServer()
 const as = caller(t)
@@ -20,7 +21,7 @@ describe('the patient context', () => {
     const gone = await newLog(as, doc, zhang, { content: '删掉的' })
     await as(doc, 'DELETE', `/api/patient-logs/${gone.id}`)
     const newest = await newLog(as, doc, zhang, { content: '<p>胸痛&nbsp;加重</p><p>心电图 &lt;正常&gt;<br>待复查</p><script>x()</script>', priority: 'HIGH' })
-    await as(lead, 'PUT', '/api/patient-logs/complete', { id: newest.id, completedAt: '2025-03-01 08:00:00' })
+    await as(lead, 'PUT', '/api/patient-logs/complete', { id: newest.id, completedAt: formatDateTime(new Date()) })
 
     const [context] = await loadPatientContext(t.database.db, { id: doc.userId, sessionId: 0, roles: [] }, [zhang])
     expect(context!.logs).toHaveLength(CONTEXT_LIMITS.logs)

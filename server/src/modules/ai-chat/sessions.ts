@@ -9,6 +9,7 @@ import { withoutThink } from '../../lib/ai/think.ts'
 import { formatDateTime } from '../../time.ts'
 import type { ChatSession } from '../../wire/ai-chat.ts'
 import type { AuthUser } from '../auth/identity.ts'
+import { readablePatientIds } from '../patients/access.ts'
 
 type Role = 'user' | 'assistant'
 
@@ -36,7 +37,11 @@ export async function ownSession(db: Db, user: AuthUser, id: string) {
 export async function getSession(db: Db, user: AuthUser, id: string): Promise<ChatSession> {
   const row = await ownSession(db, user, id)
   const messages = await db.select().from(chatMessages).where(eq(chatMessages.sessionId, id)).orderBy(asc(chatMessages.id))
-  return { ...record(row), messages: messages.map(m => ({ role: m.role, content: m.content, createdAt: formatDateTime(m.createdAt) })) }
+  return {
+    ...record(row),
+    messages: messages.map(m => ({ role: m.role, content: m.content, createdAt: formatDateTime(m.createdAt) })),
+    patientIds: await readablePatientIds(db, user, row.patientIds),
+  }
 }
 
 export async function deleteSession(db: Db, user: AuthUser, id: string): Promise<void> {
@@ -60,11 +65,15 @@ async function append(db: Db, sessionId: string, role: Role, content: string): P
   await db.update(chatSessions).set({ updatedAt: sql`now()` }).where(eq(chatSessions.id, sessionId))
 }
 
-/** Stores the question, in a new conversation when `sessionId` is undefined; answers the conversation's id. */
-export async function storeQuestion(db: Db, user: AuthUser, sessionId: string | undefined, title: string, question: string): Promise<string> {
+/**
+ * Stores the question, in a new conversation when `sessionId` is undefined; answers the conversation's id.
+ * `patientIds`, when not empty, become the conversation's patients.
+ */
+export async function storeQuestion(db: Db, user: AuthUser, sessionId: string | undefined, title: string, question: string, patientIds: number[]): Promise<string> {
   return db.transaction(async (tx) => {
     const id = sessionId ?? randomUUID()
-    if (!sessionId) await tx.insert(chatSessions).values({ id, userId: user.id, title })
+    if (!sessionId) await tx.insert(chatSessions).values({ id, userId: user.id, title, patientIds })
+    else if (patientIds.length > 0) await tx.update(chatSessions).set({ patientIds }).where(eq(chatSessions.id, id))
     await append(tx, id, 'user', question)
     return id
   })

@@ -7,6 +7,7 @@ import { inPieces } from '../../lib/ai/pieces.ts'
 import type { ChatProvider } from '../../lib/ai/provider.ts'
 import type { ChatCompletionBody, ChatEvent } from '../../wire/ai-chat.ts'
 import { currentUser } from '../auth/identity.ts'
+import { readablePatientIds } from '../patients/access.ts'
 import type { PatientContextSource } from './context.ts'
 import { ownSession, recentTurns, storeAnswer, storeQuestion } from './sessions.ts'
 import { titleOf } from './title.ts'
@@ -24,10 +25,13 @@ export function completions({ db, provider, patients: patientSource }: ChatDeps)
     if (!question) throw badField('消息', '不能为空')
     // Every refusal comes before the stream starts, as a normal error answer.
     const existing = request.body.sessionId ? await ownSession(db, user, request.body.sessionId) : undefined
-    const patients = await patientSource(db, user, [...new Set(request.body.patientIds ?? [])])
+    const chosen = [...new Set(request.body.patientIds ?? [])]
+    // Patients this turn names are refused if out of reach; those the conversation had are left out.
+    const patientIds = chosen.length > 0 ? chosen : await readablePatientIds(db, user, existing?.patientIds ?? [])
+    const patients = await patientSource(db, user, patientIds)
     const history = existing ? await recentTurns(db, existing.id) : []
     const title = titleOf(question)
-    const sessionId = await storeQuestion(db, user, existing?.id, title, question)
+    const sessionId = await storeQuestion(db, user, existing?.id, title, question, chosen)
 
     reply.hijack()
     const res = reply.raw

@@ -19,7 +19,7 @@ import { logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
 import { saveTemplate } from './templates.ts'
 
-/** A completion time this far ahead of the server's clock is taken as now (a phone's clock drifts). */
+/** A completion time this far outside its bounds is taken as the bound: a phone's clock drifts. */
 const CLOCK_SLACK_MS = 60_000
 
 /**
@@ -86,17 +86,38 @@ export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<voi
   await db.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
 }
 
+/** The time sent, between the log's writing and now; one past a bound by more than the slack is refused. */
+function completionTime(sent: string, writtenAt: Date, now: Date): Date {
+  const at = parseDateTime(sent)
+  if (!at) throw badField('完成时间', '格式应为 YYYY-MM-DD HH:mm:ss')
+  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw badField('完成时间', '不能晚于当前时间')
+  if (at.getTime() < writtenAt.getTime() - CLOCK_SLACK_MS) throw badField('完成时间', '不能早于日志创建时间')
+  return at > now ? now : at < writtenAt ? writtenAt : at
+}
+
+// A step the screen offered on a log that someone changed meanwhile: the 409 says who, and the screen
+// reloads the log.
+const completedBy = (name: string) => new ApiError(409, `该日志已由${name}完成`)
+// Only the completer undoes a completion, so whoever undid it is the caller.
+const notCompleted = () => new ApiError(409, '该日志未完成，无需撤销')
+
+/** Who completed the log, as it stands now; undefined while it is not completed. */
+async function completerName(db: Db, logId: number): Promise<string | undefined> {
+  const [row] = await db.select({ name: users.nickname }).from(patientLogs)
+    .innerJoin(users, eq(users.id, patientLogs.completedBy)).where(eq(patientLogs.id, logId))
+  return row?.name
+}
+
 export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): Promise<void> {
   const { log, patientName } = await memberLog(db, user, body.id)
-  const at = parseDateTime(body.completedAt)
-  if (!at) throw badField('完成时间', '格式应为 YYYY-MM-DD HH:mm:ss')
   const now = new Date()
-  if (at.getTime() > now.getTime() + CLOCK_SLACK_MS) throw badField('完成时间', '不能晚于当前时间')
+  const at = completionTime(body.completedAt, log.createdAt, now)
   await db.transaction(async (tx) => {
     // Conditional, so that of two completions at once only one lands.
-    const done = await tx.update(patientLogs).set({ completedAt: at > now ? now : at, completedBy: user.id, updatedAt: now })
+    const done = await tx.update(patientLogs).set({ completedAt: at, completedBy: user.id, updatedAt: now })
       .where(and(eq(patientLogs.id, log.id), isNull(patientLogs.completedAt))).returning({ id: patientLogs.id })
-    if (done.length === 0) throw new ApiError(409, '日志已完成')
+    // Completed and undone meanwhile leaves no name: it is still someone else's doing.
+    if (done.length === 0) throw completedBy(await completerName(tx, log.id) ?? '他人')
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'completed', user.id, log, patientName)
   })
@@ -104,12 +125,15 @@ export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): P
 
 export async function undoComplete(db: Db, user: AuthUser, id: number): Promise<void> {
   const { log, patientName } = await memberLog(db, user, id)
-  if (log.completedAt === null) throw new ApiError(409, '日志尚未完成')
+  if (log.completedAt === null) throw notCompleted()
   if (log.completedBy !== user.id) throw new ApiError(403, '只有完成人才能撤销完成')
   await db.transaction(async (tx) => {
     const undone = await tx.update(patientLogs).set({ completedAt: null, completedBy: null, updatedAt: new Date() })
       .where(and(eq(patientLogs.id, id), eq(patientLogs.completedBy, user.id))).returning({ id: patientLogs.id })
-    if (undone.length === 0) throw new ApiError(409, '日志尚未完成')
+    if (undone.length === 0) {
+      const name = await completerName(tx, id)
+      throw name ? completedBy(name) : notCompleted()
+    }
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'undone', user.id, log, patientName)
   })

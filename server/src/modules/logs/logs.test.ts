@@ -6,7 +6,7 @@ import { logForm, newLog } from '../../../test/logs.ts'
 import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 import { notifications, patientLogs } from '../../db/schema.ts'
-import { formatDateTime } from '../../time.ts'
+import { formatDateTime, parseDateTime } from '../../time.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'logadmin' })
 const as = caller(t)
@@ -191,26 +191,68 @@ describe('changing, deleting and completing', () => {
     expect((await as(doc, 'PUT', '/api/patient-logs', { ...loaded, mentions: [outsider.userId] })).message).toBe('提到的人不是该治疗组的成员')
   })
 
-  it('completes at a past time; only the completer undoes; the author hears of both', async () => {
+  /** A log written at `at` (the server's time zone), so that past completion times are possible. */
+  async function logWrittenAt(at: string) {
     const log = await newLog(as, doc, patientId)
+    await t.database.db.update(patientLogs).set({ createdAt: parseDateTime(at) }).where(eq(patientLogs.id, log.id))
+    return log
+  }
+  const soon = (ms: number) => formatDateTime(new Date(Date.now() + ms))
+
+  it.each([
+    ['long before the log was written', () => '2020-01-01 00:00:00', 400, '完成时间不能早于日志创建时间'],
+    ['a minute and more before it', () => '2025-03-03 07:58:59', 400, '完成时间不能早于日志创建时间'],
+    ['an hour ahead', () => soon(3_600_000), 400, '完成时间不能晚于当前时间'],
+    // Within a minute of a bound, the phone's clock is taken to be off: the bound stands in.
+    ['seconds before it was written', () => '2025-03-03 07:59:30', 200, '2025-03-03 08:00:00'],
+    ['the second it was written', () => '2025-03-03 08:00:00', 200, '2025-03-03 08:00:00'],
+    ['between its writing and now', () => '2025-06-01 12:30:00', 200, '2025-06-01 12:30:00'],
+    ['seconds ahead', () => soon(30_000), 200, 'now'],
+  ])('judges a completion time %s against the log\'s writing and now', async (_case, time, status, expected) => {
+    const log = await logWrittenAt('2025-03-03 08:00:00')
+    const before = formatDateTime(new Date())
+    const res = await as(nurse, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt: time() })
+    expect(res.status).toBe(status)
+    const { completedAt } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    if (status === 400) return expect([res.message, completedAt]).toEqual([expected, null])
+    if (expected === 'now') return expect([before, formatDateTime(new Date())]).toContain(completedAt)
+    expect(completedAt).toBe(expected)
+  })
+
+  it('completes at a past time; only the completer undoes; the author hears of both', async () => {
+    const log = await logWrittenAt('2025-03-03 08:00:00')
     const complete = (s: Session, completedAt: string) => as(s, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt })
-    expect(await complete(nurse, formatDateTime(new Date(Date.now() + 3_600_000)))).toMatchObject({ status: 400, message: '完成时间不能晚于当前时间' })
     expect(await complete(nurse, '2025-02-30 08:00:00')).toMatchObject({ status: 400, message: '完成时间格式应为 YYYY-MM-DD HH:mm:ss' })
     expect((await complete(admin, '2025-03-03 08:05:00')).status).toBe(403)
     expect((await complete(nurse, '2025-03-03 08:05:00')).status).toBe(200)
     expect((await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data).toMatchObject({
       isCompleted: true, completedAt: '2025-03-03 08:05:00', completedBy: nurse.userId, completedByName: '张医生',
     })
-    expect(await complete(lead, '2025-03-03 09:00:00')).toMatchObject({ status: 409 })
+    expect(await complete(lead, '2025-03-03 09:00:00')).toMatchObject({ status: 409, message: '该日志已由张医生完成' })
     const undo = (s: Session) => as(s, 'PUT', `/api/patient-logs/${log.id}/undo-complete`)
     for (const s of [doc, lead, admin]) expect((await undo(s)).status).toBe(403)
     expect((await undo(nurse)).status).toBe(200)
     expect((await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data).toMatchObject({ isCompleted: false, completedAt: null })
-    expect((await undo(nurse)).status).toBe(409)
+    expect(await undo(nurse)).toMatchObject({ status: 409, message: '该日志未完成，无需撤销' })
     expect((await noticesOf(doc.userId, log.id)).map(n => n.title)).toEqual(expect.arrayContaining(['日志已完成', '日志已撤销完成']))
     // The author completing their own log tells nobody.
     await complete(doc, '2025-03-04 08:00:00')
     expect(await noticesOf(doc.userId, log.id)).toHaveLength(2)
+  })
+
+  it('tells the loser of a race who won it', async () => {
+    await as(lead, 'PUT', `/api/users/${lead.userId}`, { nickname: '李组长' })
+    const log = await newLog(as, doc, patientId)
+    const now = formatDateTime(new Date())
+    const outcomes = async (calls: Promise<{ status: number, message: string }>[]) =>
+      (await Promise.all(calls)).map(r => [r.status, r.status === 200 ? '' : r.message]).sort()
+    const completing = [nurse, lead].map(s => as(s, 'PUT', '/api/patient-logs/complete', { id: log.id, completedAt: now }))
+    const [, lost] = await outcomes(completing)
+    const { completedBy } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    const completer = completedBy === nurse.userId ? nurse : lead
+    expect(lost).toEqual([409, `该日志已由${completer === nurse ? '张医生' : '李组长'}完成`])
+    const undoing = [1, 2].map(() => as(completer, 'PUT', `/api/patient-logs/${log.id}/undo-complete`))
+    expect(await outcomes(undoing)).toEqual([[200, ''], [409, '该日志未完成，无需撤销']])
   })
 })
 

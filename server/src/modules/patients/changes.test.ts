@@ -2,7 +2,7 @@ import { and, eq, inArray } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { notifications } from '../../db/schema.ts'
 import { addMember, caller, newGroup } from '../../../test/groups.ts'
-import { newPatient, newTag, patientForm } from '../../../test/patients.ts'
+import { newPatient, patientForm } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 
 const t = useServer()
@@ -101,22 +101,5 @@ describe('PATIENT and PATIENT_MATTER notifications', () => {
     const deleted = await t.database.db.select().from(notifications).where(eq(notifications.content, '李组长 删除了患者「王五」'))
     expect(deleted.map(n => [n.title, n.userId, n.relatedEntityId])).toEqual([['患者已删除', doc.userId, null]])
     await as(nurse, 'PUT', '/api/user-profile/notify-settings', { group: 'PATIENT', val: true })
-  })
-
-  it('moves a patient to another group of the user with that group\'s tags, telling both groups', async () => {
-    const target = (await newGroup(as, doc, '心内二组')).id
-    await addMember(as, doc, target, outsider)
-    const tag = await newTag(as, doc, target, '转入')
-    const { id } = await newPatient(as, doc, groupId)
-    // Tags of the old group do not travel.
-    const oldTag = await newTag(as, doc, groupId, '旧组标签')
-    expect(await edit(doc, id, { groupId: target, tagIds: [oldTag.id] })).toMatchObject({ status: 400 })
-    const moved = await edit(doc, id, { groupId: target, tagIds: [tag.id] })
-    expect(moved.data).toMatchObject({ groupId: target, groupName: '心内二组', tags: [{ id: tag.id }] })
-    const changed = (await notices(id)).filter(n => n.title === '患者信息已修改').map(n => n.userId)
-    expect(changed.sort()).toEqual([lead.userId, nurse.userId, outsider.userId].sort())
-    // The old group no longer sees it; a group the user is not in cannot take it.
-    expect((await as(lead, 'GET', `/api/patients/${id}`)).status).toBe(404)
-    expect(await edit(doc, id, { groupId: (await newGroup(as, lead, '别人的组')).id })).toMatchObject({ status: 404, message: '治疗组不存在' })
   })
 })

@@ -43,7 +43,7 @@ export async function addMatter(db: Db, user: AuthUser, body: MatterBody): Promi
   return db.transaction(async (tx) => {
     const [row] = await tx.insert(patientMatters).values({ ...values, patientId: patient.id, createdBy: user.id }).returning()
     await touchPatient(tx, patient.id, user.id)
-    await patientNotice(tx, 'matterAdded', user.id, patient, [patient.groupId], values.matter)
+    await patientNotice(tx, 'matterAdded', user.id, patient, patient.groupId, values.matter)
     return toMatter(row!)
   })
 }
@@ -65,6 +65,6 @@ export async function deleteMatter(db: Db, user: AuthUser, id: number): Promise<
   await db.transaction(async (tx) => {
     await tx.delete(patientMatters).where(eq(patientMatters.id, id))
     await touchPatient(tx, patient.id, user.id)
-    await patientNotice(tx, 'matterDeleted', user.id, patient, [patient.groupId], matter.matter)
+    await patientNotice(tx, 'matterDeleted', user.id, patient, patient.groupId, matter.matter)
   })
 }

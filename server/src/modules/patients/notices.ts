@@ -1,6 +1,6 @@
 // The "PATIENT" and "PATIENT_MATTER" notifications, to every member of the patient's group but the actor.
 // Each names the patient, whose detail or matters it opens; the deletion's names none.
-import { and, eq, inArray } from 'drizzle-orm'
+import { and, eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, users } from '../../db/schema.ts'
 import { activeUser } from '../groups/records.ts'
@@ -24,10 +24,10 @@ export type PatientEvent = keyof typeof texts
 
 const category = (event: PatientEvent): NotificationCategory => event.startsWith('matter') ? 'PATIENT_MATTER' : 'PATIENT'
 
-/** Raises `event` for the members of `groupIds` (two when a patient moves), inside the change's transaction. */
-export async function patientNotice(db: Db, event: PatientEvent, actorId: number, patient: Patient, groupIds: number[], matter?: string) {
+/** Raises `event` for the members of the patient's group, inside the change's transaction. */
+export async function patientNotice(db: Db, event: PatientEvent, actorId: number, patient: Patient, groupId: number, matter?: string) {
   const members = await db.select({ id: groupMembers.userId }).from(groupMembers)
-    .innerJoin(users, eq(users.id, groupMembers.userId)).where(and(inArray(groupMembers.groupId, groupIds), activeUser))
+    .innerJoin(users, eq(users.id, groupMembers.userId)).where(and(eq(groupMembers.groupId, groupId), activeUser))
   if (members.every(m => m.id === actorId)) return
   const [title, content] = texts[event](patient, await nicknameOf(db, actorId), matter)
   // A deleted patient has no screen left to open.

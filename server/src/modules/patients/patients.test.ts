@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addMember, caller, newGroup } from '../../../test/groups.ts'
+import { newLog } from '../../../test/logs.ts'
 import { newPatient, newTag, patientForm } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 
@@ -68,16 +69,28 @@ describe('creating a patient', () => {
 describe('changing a patient', () => {
   it('changes the fields sent and leaves those not sent, the remark and the tags included', async () => {
     const tag = await newTag(as, lead, groupId, '过敏体质')
-    const { id } = await newPatient(as, doc, groupId, { remark: '夜间胸痛', tagIds: [tag.id] })
-    const change = (fields: Record<string, unknown>) => as(doc, 'PUT', '/api/patients', { id, groupId, ...fields })
-    expect((await change({ bedNumber: '15床', allergies: '青霉素' })).data)
+    const { id } = await newPatient(as, doc, groupId, { remark: '夜间胸痛', allergies: '磺胺类', tagIds: [tag.id] })
+    const change = (fields: Record<string, unknown>) => as(doc, 'PUT', '/api/patients', { id, ...fields })
+    const { updatedAt: _, ...loaded } = (await as(doc, 'GET', `/api/patients/${id}`)).data
+    // The id alone, with or without the patient's own group, is a change of nothing.
+    for (const body of [{}, { groupId }]) expect((await change(body)).data).toMatchObject(loaded)
+    expect((await change({ groupId, bedNumber: '15床', allergies: '青霉素' })).data)
       .toMatchObject({ bedNumber: '15床', name: '张三', allergies: '青霉素', remark: '夜间胸痛', tags: [{ id: tag.id }] })
     expect((await change({ remark: null, tagIds: [] })).data).toMatchObject({ bedNumber: '15床', allergies: '青霉素', remark: '', tags: [] })
     expect(await change({ name: ' ' })).toMatchObject({ status: 400, message: '姓名不能为空' })
-    // A group's tags stay with the group when the patient moves without naming new ones.
-    await as(doc, 'PUT', '/api/patients', { id, groupId, tagIds: [tag.id] })
-    const target = (await newGroup(as, doc, '转入组')).id
-    expect((await as(doc, 'PUT', '/api/patients', { id, groupId: target })).data).toMatchObject({ groupId: target, tags: [], remark: '' })
+  })
+
+  it.each([
+    ['another group of the editor', async () => (await newGroup(as, doc, '转入组')).id],
+    ['a group the editor is not in', async () => (await newGroup(as, other, '别人的组')).id],
+  ])('never moves the patient, even to %s', async (_case, target) => {
+    const { id } = await newPatient(as, doc, groupId, { name: '王五' })
+    const log = await newLog(as, doc, id)
+    const res = await as(doc, 'PUT', '/api/patients', { ...patientForm(await target(), { name: '王六' }), id })
+    expect(res).toMatchObject({ status: 400, message: '治疗组不能在编辑时更改' })
+    // Nothing of the edit landed, and the group still reads the patient and its log.
+    expect((await as(lead, 'GET', `/api/patients/${id}`)).data).toMatchObject({ groupId, name: '王五' })
+    expect((await as(lead, 'GET', `/api/patient-logs/${log.id}`)).status).toBe(200)
   })
 })
 

@@ -2,7 +2,7 @@
 // and deleting them.
 import { and, count, desc, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
+import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
@@ -92,29 +92,26 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
     const [row] = await tx.insert(patients)
       .values({ ...fields, groupId: body.groupId, createdBy: user.id, updatedBy: user.id }).returning({ id: patients.id })
     await setTags(tx, row!.id, tagIds)
-    await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, [body.groupId])
+    await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, body.groupId)
     return row!.id
   })
   return patientRecord(db, user, id)
 }
 
 /**
- * Changes the fields sent; a field not sent, the tags included, stays as it is. The patient may move to
- * another group that the user belongs to: with that group's tags, or none (a group's tags stay with it).
+ * Changes the fields sent; a field not sent, the tags included, stays as it is. An edit never moves the
+ * patient: its logs, tags and readers belong to its group, so another group is refused.
  */
 export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateBody): Promise<Patient> {
   const before = await writablePatient(db, user, body.id)
+  if (body.groupId !== undefined && body.groupId !== before.groupId) throw badField('治疗组', '不能在编辑时更改')
   const fields = changedValues(patientFields, body)
-  const moved = body.groupId !== before.groupId
-  if (moved) await requireMember(db, user, body.groupId)
-  const tagIds = body.tagIds === undefined && !moved ? undefined : await tagsOf(db, body.groupId, body.tagIds)
+  const tagIds = body.tagIds === undefined ? undefined : await tagsOf(db, before.groupId, body.tagIds)
   await db.transaction(async (tx) => {
-    await tx.update(patients).set({ ...fields, groupId: body.groupId }).where(eq(patients.id, body.id))
+    if (Object.keys(fields).length > 0) await tx.update(patients).set(fields).where(eq(patients.id, body.id))
     if (tagIds) await setTags(tx, body.id, tagIds)
-    // The logs go with their patient: the new group reads them, the old one no longer does.
-    if (moved) await tx.update(patientLogs).set({ groupId: body.groupId }).where(eq(patientLogs.patientId, body.id))
     await touchPatient(tx, body.id, user.id)
-    await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name ?? before.name }, [...new Set([before.groupId, body.groupId])])
+    await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name ?? before.name }, before.groupId)
   })
   return patientRecord(db, user, body.id)
 }
@@ -126,7 +123,7 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ status }).where(eq(patients.id, id))
     await touchPatient(tx, id, user.id)
-    await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, [patient.groupId])
+    await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, patient.groupId)
   })
 }
 
@@ -135,6 +132,6 @@ export async function deletePatient(db: Db, user: AuthUser, id: number): Promise
   const patient = await writablePatient(db, user, id)
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ deletedAt: new Date(), deletedBy: user.id }).where(eq(patients.id, id))
-    await patientNotice(tx, 'deleted', user.id, patient, [patient.groupId])
+    await patientNotice(tx, 'deleted', user.id, patient, patient.groupId)
   })
 }

@@ -1,0 +1,1 @@
+ALTER TABLE "chat_sessions" ADD COLUMN "patient_ids" integer[] DEFAULT '{}' NOT NULL;
