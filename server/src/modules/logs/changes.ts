@@ -40,7 +40,8 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
   const patient = await writablePatient(db, user, Number(body.patientId))
   const fields = newValues(logFields, body)
   const mentions = await mentionIds(db, patient.groupId, body.mentions) ?? []
-  const id = await db.transaction(async (tx) => {
+  // Read in the transaction, as a created patient is: no fault can come between the commit and the answer.
+  return db.transaction(async (tx) => {
     const [log] = await tx.insert(patientLogs)
       .values({ ...fields, patientId: patient.id, groupId: patient.groupId, createdBy: user.id }).returning()
     await attachFiles(tx, user.id, log!.id, body.mediaFiles ?? [])
@@ -49,9 +50,8 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     await touchPatient(tx, patient.id, user.id)
     await logNotice(tx, 'created', user.id, log!, patient.name)
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
-    return log!.id
+    return logRecord(tx, files, log!.id)
   })
-  return logRecord(db, files, id)
 }
 
 export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body: LogUpdateBody): Promise<PatientLog> {

@@ -88,14 +88,15 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
   const fields = newValues(patientFields, body)
   await requireMember(db, user, body.groupId)
   const tagIds = await tagsOf(db, body.groupId, body.tagIds)
-  const id = await db.transaction(async (tx) => {
+  // The answer is read in the transaction: a fault after the commit would tell the caller to retry a
+  // create that had landed.
+  return db.transaction(async (tx) => {
     const [row] = await tx.insert(patients)
       .values({ ...fields, groupId: body.groupId, createdBy: user.id, updatedBy: user.id }).returning({ id: patients.id })
     await setTags(tx, row!.id, tagIds)
     await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, body.groupId)
-    return row!.id
+    return patientRecord(tx, user, row!.id)
   })
-  return patientRecord(db, user, id)
 }
 
 /**
