@@ -1,8 +1,8 @@
 // One save of a form: its busy state, the key that makes a retried save write once, and the offer to
 // try again when the network is gone. The form's text stays as it is whatever happens.
 import { ref } from 'vue'
-import type { ApiError } from '@/api/client'
-import { act, confirm, type ActOptions } from '@/platform/ui'
+import { confirm, type ActOptions } from '@/platform/ui'
+import { actKeeping, isOffline } from '@/utils/failure'
 import { newKey } from '@/utils/key'
 
 /** The same key while the body is unchanged and unsaved; a fresh one for a changed body or after a success. */
@@ -25,8 +25,6 @@ export function submissionKeys() {
   }
 }
 
-const isOffline = (e: unknown) => (e as Partial<ApiError> | undefined)?.code === 'NETWORK_ERROR'
-
 export function useSubmission() {
   /** True while a save runs: bind the save button's disabled and loading state to it. */
   const busy = ref(false)
@@ -39,11 +37,7 @@ export function useSubmission() {
   async function submit<B>(body: B, send: (body: B, key: string) => Promise<unknown>, options: Omit<ActOptions, 'busy'> = {}): Promise<boolean> {
     if (busy.value) return false
     const key = keys.keyFor(body)
-    let failure: unknown
-    const saved = await act(() => send(body, key).catch((e: unknown) => {
-      failure = e
-      throw e
-    }), { ...options, busy })
+    const { ok: saved, failure } = await actKeeping(() => send(body, key), { ...options, busy })
     if (saved) keys.done()
     else if (isOffline(failure) && await confirm('网络连接失败，填写的内容已保留，是否重试？', { title: '保存失败', confirmText: '重试' })) {
       return submit(body, send, options)
