@@ -191,6 +191,16 @@ describe('sending', () => {
     ])
   })
 
+  it('sends an idempotency key as its header, also on the re-send after a refresh', async () => {
+    server.on('POST /feedback', fail(499, 'expired'), ok())
+    server.on('POST /auth/refresh', ok({ token: 'new-access', refreshToken: 'new-refresh' }))
+    server.on('GET /user-profile', ok())
+    await call('POST /feedback', { body: { content: '好' } }, { idempotencyKey: 'k-1' })
+    await call('GET /user-profile')
+    const keys = server.sent.map(r => [r.path, r.headers['Idempotency-Key']])
+    expect(keys).toEqual([['/feedback', 'k-1'], ['/auth/refresh', undefined], ['/feedback', 'k-1'], ['/user-profile', undefined]])
+  })
+
   it('encodes lists joined by ",", non-ASCII as UTF-8 and absent values as empty', async () => {
     expect(encodeQuery({ ids: [1, 2], q: '张 三', none: null, flag: true, s: 'a-_.!~*\'()' }))
       .toBe('ids=1%2C2&q=%E5%BC%A0%20%E4%B8%89&none=&flag=true&s=a-_.!~*\'()')

@@ -126,14 +126,19 @@ type CallArgs<K extends JsonOperationName> = object extends Input<K>
   : [input: Input<K>, options?: CallOptions]
 
 /** The parts of a request record that are not in the contract. */
-export type CallOptions = Pick<RequestRecord, 'header' | 'headers' | 'timeout'>
+export interface CallOptions extends Pick<RequestRecord, 'header' | 'headers' | 'timeout'> {
+  /** Sent as the Idempotency-Key header: a retry of one submission carries the same key, so it writes once. */
+  idempotencyKey?: string
+}
 
 /** Calls one operation of the contract: its path parameters filled in, its query and body sent. */
 export function call<K extends JsonOperationName>(name: K, ...[input, options]: CallArgs<K>): Promise<ApiResponse<Answer<K>>> {
   const [method, path] = name.split(' ') as [HttpMethod, string]
   const { params, query, body } = (input ?? {}) as { params?: Record<string, unknown>, query?: Record<string, unknown>, body?: unknown }
   const url = path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(params?.[key])))
-  return request<Answer<K>>({ url, method, params: query, data: body, ...options })
+  const { idempotencyKey, ...rest } = options ?? {}
+  const header = idempotencyKey ? { ...rest.header, 'Idempotency-Key': idempotencyKey } : rest.header
+  return request<Answer<K>>({ url, method, params: query, data: body, ...rest, header })
 }
 
 async function send(p: Prepared): Promise<unknown> {

@@ -1,7 +1,7 @@
 // Feedback from the mine tab.
 import type { FeedbackBody } from '@server/wire'
-import { call } from './client'
+import { call, type CallOptions } from './client'
 
-export function createFeedback(body: FeedbackBody) {
-  return call('POST /feedback', { body })
+export function createFeedback(body: FeedbackBody, options?: CallOptions) {
+  return call('POST /feedback', { body }, options)
 }

@@ -1,7 +1,7 @@
 // Treatment groups, their members, invite codes and join requests. The current group is kept on the
 // device; the server's copy (the last two functions) is not read by any screen.
 import type { GroupBody, JoinRequestStatus } from '@server/wire/groups'
-import { call } from './client'
+import { call, type CallOptions } from './client'
 
 interface Paging { page: number, size: number }
 
@@ -13,8 +13,8 @@ export function getGroup(id: number) {
   return call('GET /treatment-groups/:id', { params: { id } })
 }
 
-export function addGroup(body: GroupBody) {
-  return call('POST /treatment-groups', { body })
+export function addGroup(body: GroupBody, options?: CallOptions) {
+  return call('POST /treatment-groups', { body }, options)
 }
 
 /** Sends the whole record back; the server reads its name and description. */

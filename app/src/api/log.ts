@@ -1,6 +1,6 @@
 // Patient logs, their history and the user's log templates.
 import type { LogFilterType, LogPriority, UploadedFile } from '@server/wire/logs'
-import { call } from './client'
+import { call, type CallOptions } from './client'
 
 interface Paging { page: number, size: number }
 
@@ -42,8 +42,8 @@ export function getLog(id: number | string) {
   return call('GET /patient-logs/:id', { params: { id: Number(id) } })
 }
 
-export function addLog(body: LogWriteBody) {
-  return call('POST /patient-logs', { body: { ...body, patientId: body.patientId ?? '' } })
+export function addLog(body: LogWriteBody, options?: CallOptions) {
+  return call('POST /patient-logs', { body: { ...body, patientId: body.patientId ?? '' } }, options)
 }
 
 export function updateLog(body: LogWriteBody) {

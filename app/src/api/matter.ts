@@ -1,6 +1,6 @@
 // The dated matters of a patient.
 import type { MatterBody, MatterUpdateBody } from '@server/wire/patients'
-import { call } from './client'
+import { call, type CallOptions } from './client'
 
 /** By time, earliest first. */
 export function listPatientMattersByPatientId(patientId: number) {
@@ -12,8 +12,8 @@ export function getPatientMatter(id: number) {
   return call('GET /patient-matters/:id', { params: { id } })
 }
 
-export function addPatientMatter(body: MatterBody) {
-  return call('POST /patient-matters', { body })
+export function addPatientMatter(body: MatterBody, options?: CallOptions) {
+  return call('POST /patient-matters', { body }, options)
 }
 
 /** @public Changes only the fields sent (the scrolling flag: `scroll`); no screen changes a matter yet. */

@@ -1,6 +1,6 @@
 // Patients of a group, their tags, admission and discharge, the id list and the viewed mark.
 import type { PatientBody, PatientFilter, PatientStatus, PatientUpdateBody, TagBody } from '@server/wire/patients'
-import { call } from './client'
+import { call, type CallOptions } from './client'
 
 interface Paging { page: number, size: number }
 
@@ -31,8 +31,8 @@ export function getPatient(id: number) {
   return call('GET /patients/:id', { params: { id } })
 }
 
-export function addPatient(body: PatientBody) {
-  return call('POST /patients', { body })
+export function addPatient(body: PatientBody, options?: CallOptions) {
+  return call('POST /patients', { body }, options)
 }
 
 /** Sends the whole record as loaded, with the changes; the server reads the fields it knows. */
@@ -60,6 +60,6 @@ export function getTagsByGroupId(groupId: number) {
   return call('GET /patient-tags/group/:groupId', { params: { groupId } })
 }
 
-export function addTag(body: TagBody) {
-  return call('POST /patient-tags', { body })
+export function addTag(body: TagBody, options?: CallOptions) {
+  return call('POST /patient-tags', { body }, options)
 }

@@ -28,3 +28,12 @@ export function removeItem(key: string): void {
     // nothing to remove
   }
 }
+
+/** The stored keys that start with `prefix`. */
+export function keysStartingWith(prefix: string): string[] {
+  try {
+    return Object.keys(localStorage).filter(key => key.startsWith(prefix))
+  } catch {
+    return []
+  }
+}

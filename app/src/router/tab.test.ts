@@ -46,7 +46,7 @@ describe('$tab', () => {
     await wrapper.find('.save').trigger('click')
     await vi.waitFor(() => expect(host.getCurrentPages().map(p => p.route)).toEqual(['pages/log/index']))
     expect(reload).toHaveBeenCalledTimes(1)
-    expect(location.hash).toBe('#/pages/log/index')
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/log/index'))
     wrapper.unmount()
   })
 

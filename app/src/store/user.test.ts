@@ -9,6 +9,7 @@ import { useGroupStore } from './group'
 import { useNotificationStore } from './notification'
 import { useUserStore } from './user'
 import { useUserProfileStore } from './userProfile'
+import { drafts } from '@/utils/drafts'
 
 vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
 
@@ -92,8 +93,9 @@ describe('user store', () => {
     expect([useUserStore().roles, useUserStore().isAdmin]).toEqual([kept, admin])
   })
 
-  it('sign-out clears the user, tokens and map, and keeps the push id and device flags', async () => {
+  it('sign-out clears the user, tokens, map and drafts, and keeps the push id and device flags', async () => {
     await signIn()
+    drafts.write('log:new:1', { content: '未发' })
     setCid('cid-9')
     useNotificationStore().setNotificationAuthorized('authorized')
     useNotificationStore().setUserDenied(-1)

@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue'
 import { getUserById } from '@/api/user'
 import { login, logout } from '@/api/auth'
 import { clearTokens, getAccessToken, getRefreshToken, setTokens } from '@/utils/auth'
+import { drafts } from '@/utils/drafts'
 import { getCid, storage, StorageKeys, type StorageKey } from '@/utils/storage'
 import { useGroupStore } from './group'
 import { useNotificationStore } from './notification'
@@ -89,7 +90,7 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  /** Signs out on the server (its failure does not matter) and forgets the user, the group and the tokens. */
+  /** Signs out on the server (its failure does not matter) and forgets the user, the group, the tokens and the drafts. */
   async function LogOut(): Promise<void> {
     try {
       await logout(getAccessToken(), getRefreshToken())
@@ -108,6 +109,7 @@ export const useUserStore = defineStore('user', () => {
     await useGroupStore().setCurrentGroup({})
     clearTokens()
     storage.clean()
+    drafts.dropAll()
   }
 
   return {

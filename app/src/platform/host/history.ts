@@ -9,6 +9,8 @@ export interface HistoryPort {
   replace(url: string, depth: number): void
   /** Goes back `n` entries; resolves when the browser has moved. */
   back(n: number): Promise<void>
+  /** Goes forward `n` entries (undoing the user's back); resolves when the browser has moved. */
+  forward(n: number): Promise<void>
   /**
    * Called when the user moves through history: with the stack depth of one of our entries, or with
    * null for an entry we did not make (a typed address, an entry of an earlier load).
@@ -45,21 +47,23 @@ export function createBrowserHistory(win: Window = window): HistoryPort {
   })
 
   const state = (depth: number): EntryState => ({ tarvik: session, depth })
+  const traverse = (delta: number) => new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      pending = null
+      resolve()
+    }, TRAVERSE_TIMEOUT_MS)
+    pending = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    win.history.go(delta)
+  })
   return {
     initialUrl: () => initial,
     push: (url, depth) => win.history.pushState(state(depth), '', `#${url}`),
     replace: (url, depth) => win.history.replaceState(state(depth), '', `#${url}`),
-    back: n => new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        pending = null
-        resolve()
-      }, TRAVERSE_TIMEOUT_MS)
-      pending = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      win.history.go(-n)
-    }),
+    back: n => traverse(-n),
+    forward: n => traverse(n),
     listen: (fn) => {
       listener = fn
     },

@@ -35,3 +35,5 @@ export const onUnload = register<() => void>('unload')
 export const onPullDownRefresh = register<() => void>('pullDownRefresh')
 export const onReachBottom = register<() => void>('reachBottom')
 export const onTabItemTap = register<(item: TabItemTap) => void>('tabItemTap')
+/** Asked before the page closes (back, the browser's back, a tab, a relaunch or redirect); false keeps it open. */
+export const onBeforeLeave = register<() => boolean | Promise<boolean>>('beforeLeave')

@@ -5,7 +5,7 @@ import type { EventChannel, Listener } from './channel'
 import type { Interceptor, PageInstance } from './types'
 
 export { EventChannel, type Listener } from './channel'
-export { onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
+export { onBeforeLeave, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
 /** @public A page hook of the host, as onShow is; no screen needs it yet. */
 export { onHide } from './hooks'
 export type { NavRequest, Interceptor, PageDef, PageInstance, TabBarDef, WindowDef } from './types'

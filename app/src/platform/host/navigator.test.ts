@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { HistoryPort } from './history'
-import { NAVIGATOR_KEY, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
+import { NAVIGATOR_KEY, onBeforeLeave, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
 import { getOpenerEventChannel } from './index'
 import { createNavigator, type Navigator } from './navigator'
 import PageHost from './PageHost.vue'
@@ -53,6 +53,9 @@ function fakeHistory(initial = '') {
     },
     async back(n) {
       index = Math.max(0, index - n)
+    },
+    async forward(n) {
+      index = Math.min(entries.length - 1, index + n)
     },
     listen(fn) {
       listener = fn
@@ -244,6 +247,65 @@ describe('interceptors', () => {
     await expect(nav.navigateTo('/pages/c')).rejects.toThrow()
     await settle()
     expect(routes()).toEqual(['pages/b'])
+  })
+})
+
+describe('leave guard', () => {
+  // A form page that asks before it closes, answering what the test sets (after a dialog's delay).
+  let stay = true
+  let asked = 0
+  const Form = defineComponent({
+    setup() {
+      onBeforeLeave(async () => {
+        asked++
+        await settle()
+        return !stay
+      })
+      return () => h('div', 'form')
+    },
+  })
+
+  beforeEach(async () => {
+    defs.push({ path: 'pages/form', load: async () => ({ default: Form }) })
+    setUp()
+    await nav.start()
+    await nav.navigateTo('/pages/form')
+    stay = true
+    asked = 0
+  })
+  afterEach(() => {
+    defs.pop()
+  })
+
+  const leaves: Array<[string, () => Promise<unknown>]> = [
+    ['the back arrow', () => nav.navigateBack()],
+    ['the browser back', async () => {
+      history.userBack()
+      await settle()
+      await settle()
+    }],
+    ['a tab', () => nav.switchTab('/pages/t1')],
+    ['a relaunch', () => nav.reLaunch('/pages/b')],
+    ['a redirect', () => nav.redirectTo('/pages/b')],
+  ]
+
+  it.each(leaves)('keeps the page and its address when it refuses %s, and leaves once it agrees', async (_way, leave) => {
+    await leave().catch(() => {})
+    expect(routes()).toEqual(['pages/a', 'pages/form'])
+    expect([history.index, history.url]).toEqual([1, '/pages/form'])
+    expect(log).not.toContain('form:unload')
+    stay = false
+    await leave()
+    expect(routes()).not.toContain('pages/form')
+    expect(asked).toBe(2)
+  })
+
+  it('is asked when a back pops it from below the top, and not when a page opens over it', async () => {
+    await nav.navigateTo('/pages/b')
+    expect(asked).toBe(0)
+    await expect(nav.navigateBack(2)).rejects.toMatchObject({ cancelled: true })
+    expect(routes()).toEqual(['pages/a', 'pages/form', 'pages/b'])
+    expect(asked).toBe(1)
   })
 })
 

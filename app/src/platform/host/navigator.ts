@@ -31,7 +31,7 @@ export interface HostConfig {
 
 interface Target { def: PageDef, route: string, url: string, options: Record<string, string> }
 
-const HOOK_NAMES: HookName[] = ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'tabItemTap']
+const HOOK_NAMES: HookName[] = ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'tabItemTap', 'beforeLeave']
 
 export function createNavigator(history: HistoryPort) {
   const state = shallowReactive({
@@ -88,6 +88,27 @@ export function createNavigator(history: HistoryPort) {
       if (await fn({ kind, url }) !== true) throw new NavigationError(`${kind} 已取消: ${url}`, true)
     }
   }
+
+  /** Asks the pages about to close, top first, whether they may; false as soon as one wants to stay. */
+  async function mayClose(pages: PageEntry[]): Promise<boolean> {
+    for (const entry of [...pages].reverse()) {
+      for (const fn of [...entry.hooks.beforeLeave]) {
+        try {
+          if (await (fn as () => unknown)() === false) return false
+        } catch (e) {
+          // A faulty guard must not trap the user on its page.
+          console.error(`页面 ${entry.route} 的 beforeLeave 处理失败:`, e)
+        }
+      }
+    }
+    return true
+  }
+
+  async function askClose(pages: PageEntry[], what: string): Promise<void> {
+    if (!await mayClose(pages)) throw new NavigationError(`${what} 已取消: 页面要求留下`, true)
+  }
+
+  const nonTabs = () => state.stack.filter(e => !isTab(e.def))
 
   function call(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): number {
     if (!entry) return 0
@@ -185,6 +206,8 @@ export function createNavigator(history: HistoryPort) {
   function redirectTo(url: string): Promise<void> {
     return enqueue(async () => {
       await intercept('redirectTo', url)
+      const current = top()
+      if (current && !isTab(current.def)) await askClose([current], 'redirectTo')
       const target = resolve(url)
       if (isTab(target.def)) throw new NavigationError(`标签页请用 switchTab 打开: ${url}`)
       const entry = await create(target)
@@ -203,6 +226,7 @@ export function createNavigator(history: HistoryPort) {
   function reLaunch(url: string, fromAddress = false): Promise<void> {
     return enqueue(async () => {
       await intercept('reLaunch', url)
+      await askClose([...state.stack], 'reLaunch')
       const entry = await create(resolve(url))
       entry.offersHome = fromAddress && !entry.def.noHome && !entry.def.isQuit
       state.transition = 'host-none'
@@ -222,6 +246,7 @@ export function createNavigator(history: HistoryPort) {
       if (!isTab(target.def)) throw new NavigationError(`不是标签页: ${url}`)
       const current = top()
       if (state.stack.length === 1 && current?.route === target.route) return
+      await askClose(nonTabs(), 'switchTab')
       const kept = state.tabs.find(e => e.route === target.route)
       const entry = kept ?? await create(target)
       if (!kept) state.tabs.push(entry)
@@ -240,7 +265,9 @@ export function createNavigator(history: HistoryPort) {
 
   function navigateBack(delta = 1): Promise<void> {
     return enqueue(async () => {
-      const count = pop(Math.max(1, Math.floor(delta) || 1))
+      const wanted = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+      if (wanted > 0) await askClose(state.stack.slice(-wanted), 'navigateBack')
+      const count = pop(wanted)
       if (!count) throw new NavigationError('已是第一个页面，无法返回')
       await nextTick()
       const back = Math.min(count, historyDepth)
@@ -263,6 +290,12 @@ export function createNavigator(history: HistoryPort) {
       const count = historyDepth - depth
       historyDepth = depth
       void enqueue(async () => {
+        if (!await mayClose(state.stack.slice(-count))) {
+          // The browser has already gone back: step forward again so the address shows the page that stays.
+          await history.forward(count)
+          historyDepth += count
+          return
+        }
         pop(count)
         await nextTick()
         history.replace(top()!.url, historyDepth)

@@ -46,7 +46,7 @@ export interface NavRequest { kind: NavKind, url: string }
 /** Returns true to let the navigation go on; anything else cancels it. */
 export type Interceptor = (req: NavRequest) => boolean | Promise<boolean>
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'tabItemTap'
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'tabItemTap' | 'beforeLeave'
 export type Hook = (...args: never[]) => unknown
 
 /** What screens see of an open page (getCurrentPages). */

@@ -58,3 +58,13 @@ it('stays open without a time, and when the server refuses', async () => {
   expect(d.dialog.emitted('update:show')).toBeUndefined()
   expect(d.dialog.emitted('completed')).toBeUndefined()
 })
+
+it('closes and asks for a reload when someone else completed the log first, telling the server\'s reason once', async () => {
+  const d = mountDialog({ status: 409, body: { code: 409, message: '该日志已由张医生完成', data: null } })
+  await flushPromises()
+  d.confirm()
+  await flushPromises()
+  expect(d.dialog.emitted('completed')).toHaveLength(1)
+  expect(d.dialog.emitted('update:show')).toEqual([[false]])
+  expect(toastText()).toBe('该日志已由张医生完成')
+})
