@@ -16,9 +16,10 @@ async function refresh(): Promise<void> {
   useUserStore().SET_ID(data.userId)
 }
 
+// The sign-in ended on its own: what a form held stays as its draft for when the same doctor signs in again.
 async function signOut(): Promise<void> {
-  await useUserStore().LogOut()
-  await $tab.reLaunch('login')
+  await useUserStore().LogOut({ keepDrafts: true })
+  await $tab.reLaunchUnasked('login')
 }
 
 export const sessionPort: SessionPort = { token: getToken, refresh, signOut }

@@ -1,7 +1,7 @@
 // $tab: how screens move between screens, naming them from the screen table (./pages) with their
 // typed parameters. A failed or cancelled navigation is only logged.
 import {
-  getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, type Listener, type PageInstance,
+  getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, reLaunchUnasked, switchTab, type Listener, type PageInstance,
 } from '@/platform/host'
 import { screenUrl, type ParamArgs, type ParamsOf, type ScreenName } from './screen'
 
@@ -19,6 +19,8 @@ export const $tab = {
   navigateTo: go(navigateTo),
   redirectTo: go(redirectTo),
   reLaunch: go(reLaunch),
+  /** Closes every page without asking the forms first (the sign-in is lost; their drafts stay kept). */
+  reLaunchUnasked: go(reLaunchUnasked),
   switchTab: go(switchTab),
   navigateBack: (delta = 1) => logged('back', navigateBack(delta)),
   /** Opens a screen that reports back: `onReport` runs when it calls `navigateBackEmit`. */

@@ -110,6 +110,14 @@ describe('user store', () => {
     expect([useNotificationStore().notificationAuthorized, useNotificationStore().userDenied]).toEqual(['authorized', -1])
   })
 
+  it('a sign-out forced by a lost session keeps the drafts for the same user\'s return', async () => {
+    await signIn()
+    drafts.write('log:new:1', { content: '未发' })
+    await useUserStore().LogOut({ keepDrafts: true })
+    useUserStore().SET_ID(7)
+    expect(drafts.read('log:new:1')).toEqual({ content: '未发' })
+  })
+
   it('signs out while the server is unreachable', async () => {
     await signIn()
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))

@@ -90,8 +90,11 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
-  /** Signs out on the server (its failure does not matter) and forgets the user, the group, the tokens and the drafts. */
-  async function LogOut(): Promise<void> {
+  /**
+   * Signs out on the server (its failure does not matter) and forgets the user, the group, the tokens and,
+   * unless `keepDrafts`, the drafts (they are kept per user, so no other doctor sees them).
+   */
+  async function LogOut({ keepDrafts = false } = {}): Promise<void> {
     try {
       await logout(getAccessToken(), getRefreshToken())
     } catch (e) {
@@ -109,7 +112,7 @@ export const useUserStore = defineStore('user', () => {
     await useGroupStore().setCurrentGroup({})
     clearTokens()
     storage.clean()
-    drafts.dropAll()
+    if (!keepDrafts) drafts.dropAll()
   }
 
   return {

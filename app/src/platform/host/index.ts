@@ -19,6 +19,8 @@ export const navigateTo = (url: string, opts?: { events?: Record<string, Listene
 export const redirectTo = (url: string) => host.redirectTo(url)
 /** Closes every page and opens one. */
 export const reLaunch = (url: string) => host.reLaunch(url)
+/** Closes every page, asking none of them first, and opens one. */
+export const reLaunchUnasked = (url: string) => host.reLaunch(url, { ask: false })
 /** Closes every page that is not a tab and shows a tab. */
 export const switchTab = (url: string) => host.switchTab(url)
 /** Pops `delta` pages; the root page stays. */

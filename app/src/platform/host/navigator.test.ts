@@ -307,6 +307,12 @@ describe('leave guard', () => {
     expect(routes()).toEqual(['pages/a', 'pages/form', 'pages/b'])
     expect(asked).toBe(1)
   })
+
+  it('is not asked by a relaunch that must not wait (the sign-in is lost)', async () => {
+    await nav.reLaunch('/pages/b', { ask: false })
+    expect(routes()).toEqual(['pages/b'])
+    expect(asked).toBe(0)
+  })
 })
 
 describe('event channel', () => {

@@ -222,11 +222,14 @@ export function createNavigator(history: HistoryPort) {
     })
   }
 
-  /** `fromAddress`: opened by a reload or a typed address, not by the app itself. */
-  function reLaunch(url: string, fromAddress = false): Promise<void> {
+  /**
+   * `fromAddress`: opened by a reload or a typed address, not by the app itself. `ask: false`: the pages
+   * are not asked whether they may close (the sign-in is lost: staying would show a dead screen).
+   */
+  function reLaunch(url: string, { fromAddress = false, ask = true } = {}): Promise<void> {
     return enqueue(async () => {
       await intercept('reLaunch', url)
-      await askClose([...state.stack], 'reLaunch')
+      if (ask) await askClose([...state.stack], 'reLaunch')
       const entry = await create(resolve(url))
       entry.offersHome = fromAddress && !entry.def.noHome && !entry.def.isQuit
       state.transition = 'host-none'
@@ -305,7 +308,7 @@ export function createNavigator(history: HistoryPort) {
     // A typed address, an entry of an earlier load, or a page we have closed: open it afresh as the root.
     historyDepth = 0
     history.replace(url || config().entry, 0)
-    reLaunch(routes.has(resolveRoute(url)) ? url : config().entry, true).catch(e => console.warn('页面跳转失败:', e.message))
+    reLaunch(routes.has(resolveRoute(url)) ? url : config().entry, { fromAddress: true }).catch(e => console.warn('页面跳转失败:', e.message))
   }
 
   /** Opens the page named by the address, or the entry page; call once at start. */
@@ -315,7 +318,7 @@ export function createNavigator(history: HistoryPort) {
     historyDepth = 0
     const first = url && routes.has(resolveRoute(url)) ? url : config().landing?.() ?? config().entry
     for (const fn of appHooks.show) fn()
-    return reLaunch(first, true)
+    return reLaunch(first, { fromAddress: true })
   }
 
   function setAppVisible(visible: boolean): void {
