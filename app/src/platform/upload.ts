@@ -12,6 +12,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   /** Percent (0–100) of this file sent so far. */
   onProgress?: (percent: number) => void
+  /** Aborting it stops the transfer; the promise then rejects with "upload:abort". */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {
@@ -23,6 +25,7 @@ export interface UploadResponse {
 /** Resolves with any HTTP answer; rejects only when no answer arrived. */
 export function uploadFile(req: UploadRequest): Promise<UploadResponse> {
   return new Promise((resolve, reject) => {
+    if (req.signal?.aborted) return reject(new Error('upload:abort'))
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
@@ -32,6 +35,7 @@ export function uploadFile(req: UploadRequest): Promise<UploadResponse> {
     xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
     xhr.onerror = () => reject(new Error('upload:fail'))
     xhr.onabort = () => reject(new Error('upload:abort'))
+    req.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
     const form = new FormData()
     if (req.fileName) form.append(req.name, req.file, req.fileName)
     else form.append(req.name, req.file)

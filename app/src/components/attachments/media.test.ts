@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/config'
-import { batchProgress, mediaUrl, selectionProblem, viewerImages } from './media'
+import { mediaUrl, selectionProblem, viewerImages } from './media'
 
 const MB = 1024 * 1024
 const file = (name: string, size = 1) => ({ name, size })
@@ -22,15 +22,6 @@ describe('checking a selection before it uploads', () => {
   it('stops at the first file that fails, size before type', () => {
     expect(selectionProblem([file('a.txt', 600 * MB)], 512, 'image')).toBe('文件大小不能超过512MB!')
   })
-})
-
-it.each([
-  [0, 0, 1, 0],
-  [1, 50, 3, 50],
-  [2, 100, 3, 100],
-  [0, 99, 2, 49],
-])('file %i at %i%% of %i reads as %i%% of the batch', (index, percent, count, shown) => {
-  expect(batchProgress(index, percent, count)).toBe(shown)
 })
 
 it('uses full addresses as they come and puts paths below the base address', () => {

@@ -1,4 +1,4 @@
-// Rules the upload blocks and the attachment grid share: addresses, file checks and upload progress.
+// Rules the upload blocks and the attachment grid share: addresses and file checks.
 import { AppConfig } from '@/config'
 
 export type MediaKind = 'image' | 'video'
@@ -16,6 +16,9 @@ export function mediaUrl(accessUrl: string | null | undefined): string {
   return accessUrl.startsWith('http') || accessUrl.startsWith('//') ? accessUrl : AppConfig.baseUrl + accessUrl
 }
 
+/** A video by its type, or by its name when the picker gives no type. */
+export const isVideoFile = (file: { name: string, type: string }) => file.type.startsWith('video') || EXTENSIONS.video.includes(extensionOf(file.name))
+
 export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.')
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
@@ -28,11 +31,6 @@ export function selectionProblem(files: ReadonlyArray<{ name: string, size: numb
     if (mediaType !== 'all' && !EXTENSIONS[mediaType].includes(extensionOf(file.name))) return `只能上传${KIND_NAME[mediaType]}文件!`
   }
   return null
-}
-
-/** The batch's progress when file `index` of `count` reports `percent`: its share of the whole. */
-export function batchProgress(index: number, percent: number, count: number): number {
-  return Math.floor((100 * (index + percent / 100)) / count)
 }
 
 export const isImage = (contentType: string | null | undefined) => (contentType ?? '').startsWith('image')
