@@ -11,7 +11,7 @@ import { useUserStore } from '@/store/user'
 import { getAccessToken, getRefreshToken } from '@/utils/auth'
 import { call, connectSession, encodeQuery, request } from './client'
 
-vi.mock('@/router/tab', () => ({ $tab: { reLaunch: vi.fn(async () => {}) } }))
+vi.mock('@/router/tab', () => ({ $tab: { reLaunchUnasked: vi.fn(async () => {}) } }))
 
 let server: ReturnType<typeof fakeServer>
 
@@ -23,7 +23,7 @@ beforeEach(() => {
   server = fakeServer()
   connectSession(sessionPort)
   server.on('POST /auth/logout', ok())
-  vi.mocked($tab.reLaunch).mockClear()
+  vi.mocked($tab.reLaunchUnasked).mockClear()
 })
 
 afterEach(() => {
@@ -91,7 +91,7 @@ describe('classifying answers', () => {
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     expect(dialog().buttons).toEqual(['确定'])
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
+    await vi.waitFor(() => expect($tab.reLaunchUnasked).toHaveBeenCalledWith('login'))
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(server.to('POST /auth/logout')).toHaveLength(1)
     expect(getAccessToken()).toBe('')
@@ -143,7 +143,7 @@ describe('token refresh', () => {
     expect(server.to('POST /auth/refresh')).toHaveLength(0)
     expect(dialog().message).toBe('登录状态已过期，请重新登录')
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
+    await vi.waitFor(() => expect($tab.reLaunchUnasked).toHaveBeenCalledWith('login'))
   })
 
   it.each([
@@ -156,13 +156,13 @@ describe('token refresh', () => {
     expect(await outcome(request({ url: '/user-profile' }))).toEqual({ error: expect.objectContaining({ message: expect.any(String) }) })
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'))
+    await vi.waitFor(() => expect($tab.reLaunchUnasked).toHaveBeenCalledWith('login'))
     setItem('App-Refresh-Token', 'next-refresh')
     request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(server.to('POST /auth/refresh')).toHaveLength(2))
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect($tab.reLaunchUnasked).toHaveBeenCalledTimes(2))
   })
 
   it('does not start again when the sign-out itself is answered 401', async () => {
@@ -171,10 +171,10 @@ describe('token refresh', () => {
     request({ url: '/user-profile' }).catch(() => {})
     await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
     dialog().confirm()
-    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect($tab.reLaunchUnasked).toHaveBeenCalledTimes(1))
     await new Promise(r => setTimeout(r, 50))
     expect(server.to('POST /auth/logout')).toHaveLength(1)
-    expect($tab.reLaunch).toHaveBeenCalledTimes(1)
+    expect($tab.reLaunchUnasked).toHaveBeenCalledTimes(1)
     expect(dialog().message).toBe('')
   })
 })

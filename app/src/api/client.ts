@@ -189,16 +189,30 @@ function errorRecord(status: number, code: number, data: unknown): ApiError {
 
 // At most one refresh runs; requests answered 499 meanwhile wait here in the order of their answers.
 let refreshing = false
-const waiting: Array<{ p: Prepared, resolve: (v: unknown) => void, reject: (e: unknown) => void }> = []
+const waiting: Array<{ resume: () => void, reject: (e: unknown) => void }> = []
 
-function waitForRefresh(p: Prepared): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    waiting.push({ p, resolve, reject })
-    if (!refreshing) void refreshAndResend()
-  })
+function afterRefresh(resume: () => void, reject: (e: unknown) => void): void {
+  waiting.push({ resume, reject })
+  if (!refreshing) void refreshAndResume()
 }
 
-async function refreshAndResend(): Promise<void> {
+function waitForRefresh(p: Prepared): Promise<unknown> {
+  return new Promise((resolve, reject) => afterRefresh(() => {
+    signSecurity(p)
+    if (p.flags.isToken !== false) p.header.Authorization = `Bearer ${session.token()}`
+    send(p).then(resolve, reject)
+  }, reject))
+}
+
+/**
+ * A new access token from the refresh that calls answered 499 share, for a request sent outside this
+ * client that was answered 499; rejects (and the sign-in ends) when there is none.
+ */
+export function refreshedToken(): Promise<string> {
+  return new Promise((resolve, reject) => afterRefresh(() => resolve(session.token()), reject))
+}
+
+async function refreshAndResume(): Promise<void> {
   refreshing = true
   let failure: unknown
   try {
@@ -214,12 +228,7 @@ async function refreshAndResend(): Promise<void> {
     void forceRelogin()
     return
   }
-  const token = session.token()
-  for (const { p, resolve, reject } of entries) {
-    signSecurity(p)
-    if (p.flags.isToken !== false) p.header.Authorization = `Bearer ${token}`
-    send(p).then(resolve, reject)
-  }
+  for (const { resume } of entries) resume()
 }
 
 // Re-logins that meet share one dialog and one sign-out.

@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 async function pick(files: File[], props: Record<string, unknown> = {}) {
-  const block = mount(FileUpload, { props: { token: 'tok', mediaType: 'image', tip: '支持jpg/png/gif格式', ...props } })
+  const block = mount(FileUpload, { props: { mediaType: 'image', tip: '支持jpg/png/gif格式', ...props } })
   const input = block.find('input[type=file]')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
   await input.trigger('change')
@@ -73,7 +73,7 @@ describe('an upload block', () => {
   })
 
   it('names a video by its file name, never by its address', async () => {
-    const block = mount(FileUpload, { props: { token: 'tok', mediaType: 'video', value: [stored(4, '查房.mp4', true)] } })
+    const block = mount(FileUpload, { props: { mediaType: 'video', value: [stored(4, '查房.mp4', true)] } })
     expect(tileTexts(block)).toEqual(['查房.mp4'])
     expect(block.html()).not.toContain('signature')
   })

@@ -1,12 +1,13 @@
 // One attachment to the server's upload endpoint, with the bearer token and the attempt's key.
 import type { UploadedFile } from '@server/wire/logs'
 import type { ApiResponse } from '@server/wire'
+import { refreshedToken } from '@/api/client'
 import { AppConfig } from '@/config'
 import { uploadFile } from '@/platform/upload'
 
 /** Why an upload did not store the file. `answered` is false when no answer arrived (the network). */
 export class UploadFailure extends Error {
-  constructor(message: string, readonly answered: boolean) {
+  constructor(message: string, readonly answered: boolean, readonly expired = false) {
     super(message)
   }
 }
@@ -18,14 +19,20 @@ export interface Attempt {
   signal: AbortSignal
 }
 
-/** A fresh key for one attempt, as an RFC 8941 string; random bytes work outside secure contexts too. */
-export function attemptKey(): string {
-  const hex = Array.from(crypto.getRandomValues(new Uint8Array(16)), b => b.toString(16).padStart(2, '0')).join('')
-  return `"${hex}"`
+/**
+ * Resolves with the stored file; rejects with an `UploadFailure` (the server's reason, or "上传失败").
+ * An expired token is renewed by the refresh the API calls share, and the file sent once more.
+ */
+export async function sendAttachment(file: File, token: () => string, attempt: Attempt): Promise<UploadedFile> {
+  try {
+    return await sendOnce(file, token(), attempt)
+  } catch (e) {
+    if (!(e instanceof UploadFailure && e.expired)) throw e
+    return sendOnce(file, await refreshedToken(), attempt)
+  }
 }
 
-/** Resolves with the stored file; rejects with an `UploadFailure` (the server's reason, or "上传失败"). */
-export async function sendAttachment(file: File, token: string, attempt: Attempt): Promise<UploadedFile> {
+async function sendOnce(file: File, token: string, attempt: Attempt): Promise<UploadedFile> {
   const res = await uploadFile({
     url: `${AppConfig.baseUrl}/files/upload/local`,
     file,
@@ -39,5 +46,5 @@ export async function sendAttachment(file: File, token: string, attempt: Attempt
   })
   const envelope = (res.data !== null && typeof res.data === 'object' ? res.data : {}) as Partial<ApiResponse<UploadedFile>>
   if (res.status === 200 && envelope.code === 200 && envelope.data) return envelope.data
-  throw new UploadFailure(envelope.message || '上传失败', true)
+  throw new UploadFailure(envelope.message || '上传失败', true, res.status === 499 || envelope.code === 499)
 }

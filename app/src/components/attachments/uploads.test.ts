@@ -1,6 +1,7 @@
 import type { UploadedFile } from '@server/wire/logs'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectSession } from '@/api/client'
 import { FakeXhr, png, stored, storedAnswer } from './__fixtures__/fakeXhr'
 import { shrinkRule } from './shrink'
 import { useUploads } from './uploads'
@@ -11,10 +12,10 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-function block() {
+function block(token = () => 'tok') {
   const reports: UploadedFile[][] = []
   const runs: boolean[] = []
-  const uploads = useUploads({ token: () => 'tok', changed: r => reports.push(r), ran: ok => runs.push(ok) })
+  const uploads = useUploads({ token, changed: r => reports.push(r), ran: ok => runs.push(ok) })
   const view = () => uploads.tiles.value.map(t => [t.name, t.status, t.status === 'failed' ? t.reason : t.progress])
   return { uploads, reports, runs, view }
 }
@@ -81,6 +82,24 @@ describe('the files of an upload block', () => {
     expect(third!.headers['Idempotency-Key']).not.toBe(first!.headers['Idempotency-Key'])
     third!.answer(200, storedAnswer(1, 'a.png'))
     expect(await uploads.settled()).toBe(true)
+  })
+
+  it('sends a file answered "expired" once more with the token of the one shared refresh', async () => {
+    let token = 'old'
+    const refresh = async () => {
+      token = 'new'
+    }
+    connectSession({ token: () => token, refresh, signOut: async () => {} })
+    const { uploads, view } = block(() => token)
+    uploads.add([png('a.png')])
+    const [first] = await sent(1)
+    first!.answer(499, { code: 499, message: '登录已过期', data: null })
+    const [, again] = await sent(2)
+    expect([first!.headers.Authorization, again!.headers.Authorization]).toEqual(['Bearer old', 'Bearer new'])
+    expect(again!.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key'])
+    again!.answer(200, storedAnswer(1, 'a.png'))
+    await flushPromises()
+    expect(view()).toEqual([['a.png', 'done', 100]])
   })
 
   it('takes the form\'s stored files as given and keeps the ones still sending', async () => {

@@ -4,7 +4,8 @@
 import type { UploadedFile } from '@server/wire/logs'
 import { computed, reactive, ref } from 'vue'
 import { isVideoFile, mediaUrl } from './media'
-import { attemptKey, sendAttachment, UploadFailure } from './send'
+import { newKey } from '@/utils/key'
+import { sendAttachment, UploadFailure } from './send'
 import { shrinkPhoto } from './shrink'
 
 export type TileStatus = 'sending' | 'done' | 'failed'
@@ -65,7 +66,7 @@ export function useUploads(hooks: UploadHooks) {
       const file = await shrinkPhoto(tile.file!)
       if (abort.signal.aborted) return
       const onProgress = (percent: number) => (tile.progress = percent)
-      tile.record = await sendAttachment(file, hooks.token(), { key: tile.key, signal: abort.signal, onProgress })
+      tile.record = await sendAttachment(file, hooks.token, { key: tile.key, signal: abort.signal, onProgress })
       Object.assign(tile, { status: 'done', progress: 100 })
       hooks.changed(records())
     } catch (e) {
@@ -73,7 +74,7 @@ export function useUploads(hooks: UploadHooks) {
       const failure = e instanceof UploadFailure ? e : new UploadFailure('上传失败', true)
       Object.assign(tile, { status: 'failed', reason: failure.message })
       // An answered attempt is over; only a retry after a lost connection may be the same request again.
-      if (failure.answered) tile.key = attemptKey()
+      if (failure.answered) tile.key = newKey()
     } finally {
       tile.abort = undefined
       settle()
@@ -84,7 +85,7 @@ export function useUploads(hooks: UploadHooks) {
     for (const file of files) {
       const video = isVideoFile(file)
       const tile = reactive<UploadTile>({
-        id: nextId++, name: file.name, video, status: 'sending', progress: 0, reason: '', file, key: attemptKey(),
+        id: nextId++, name: file.name, video, status: 'sending', progress: 0, reason: '', file, key: newKey(),
         picture: video ? '' : URL.createObjectURL(file),
       })
       tiles.value.push(tile)
