@@ -5,7 +5,8 @@ import { eq, sql } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addMember, caller, newGroup } from '../../../test/groups.ts'
 import { newLog } from '../../../test/logs.ts'
-import { newPatient } from '../../../test/patients.ts'
+import { uploaded } from '../../../test/files.ts'
+import { newPatient, newTag } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
 import { patientLogs, patients } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
@@ -97,5 +98,26 @@ describe('paging by cursor', () => {
       expect(res.status).toBe(400)
       expect(res.message).toContain('游标')
     }
+  })
+})
+
+describe('a page\'s records', () => {
+  it('are the records as read one by one: names, tags, matters, mentions, attachments, unread marks', async () => {
+    const g2 = (await newGroup(as, lead, '整页组')).id
+    await addMember(as, lead, g2, doc)
+    const tag = await newTag(as, lead, g2, '高危')
+    const [plain, full] = [(await newPatient(as, lead, g2, { name: '丁' })).id, (await newPatient(as, lead, g2, { name: '戊', tagIds: [tag.id] })).id]
+    await as(lead, 'POST', '/api/patient-matters', { patientId: full, matter: '复查', time: '2030-01-01 09:00:00' })
+    const logs = [(await newLog(as, doc, plain)).id, (await newLog(as, doc, full, { mentions: [lead.userId], mediaFiles: [await uploaded(t, doc)] })).id]
+    await as(lead, 'PUT', '/api/patient-logs/complete', { id: logs[1], completedAt: formatDateTime(new Date()) })
+
+    const listed = await get(`/api/patient-logs?groupId=${g2}&page=0&size=20`, lead)
+    const one = await Promise.all(logs.reverse().map(async id => (await as(lead, 'GET', `/api/patient-logs/${id}`)).data))
+    expect(listed.content).toEqual(one)
+    expect(one[0]).toMatchObject({ mentions: [{ mentionedUserId: lead.userId }], attachments: [{ accessUrl: expect.any(String) }], isCompleted: true })
+    const patientsListed = await get(`/api/patients?groupId=${g2}&page=0&size=20`, lead)
+    const patientsOne = await Promise.all([full, plain].map(async id => (await as(lead, 'GET', `/api/patients/${id}`)).data))
+    expect(patientsListed.content).toEqual(patientsOne)
+    expect(patientsOne[0]).toMatchObject({ tags: [{ id: tag.id }], events: [{ eventTime: '2030-01-01 09:00:00' }], hasUnread: true })
   })
 })

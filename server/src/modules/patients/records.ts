@@ -42,13 +42,18 @@ export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
       .from(patientMatters).where(inArray(patientMatters.patientId, ids)).orderBy(asc(patientMatters.time), asc(patientMatters.id)),
   ])
   const tagsOf = byPatient<PatientTag>(tags)
-  const eventsOf = byPatient<PatientEvent>(matters.map(m => ({
-    id: m.id, patientId: m.patientId, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR },
-  })))
-  return rows.map(({ patient: p, groupName, hasUnread }) => ({
-    id: p.id, ...shownFields(patientFields, p),
-    genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
-    tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
-    createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
-  }))
+  const eventsOf = byPatient<PatientEvent>(matters.map(m => ({ patientId: m.patientId, ...toEvent(m) })))
+  return rows.map(r => toPatient(r, tagsOf.get(r.patient.id) ?? [], eventsOf.get(r.patient.id) ?? []))
 }
+
+/** A matter as the scrolling displays show it. */
+export const toEvent = (m: { id: number, matter: string, time: Date, scroll: boolean }): PatientEvent =>
+  ({ id: m.id, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR } })
+
+/** One row as its wire record. */
+export const toPatient = ({ patient: p, groupName, hasUnread }: Row, tags: PatientTag[], events: PatientEvent[]): Patient => ({
+  id: p.id, ...shownFields(patientFields, p),
+  genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
+  tags, events, hasUnread,
+  createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
+})
