@@ -3,7 +3,7 @@
 // cluster with its default (durable) settings, against a bare Fastify route started in the same run;
 // plus cold and warm start.
 // Run: npm run bench:server
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,7 +26,9 @@ const line = (name: string, r: Load, floor?: Load) => {
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'))
 const cluster = await startCluster()
 try {
-  const floorServer = await start(floorEntry, {})
+  const bodies = join(dataDir, 'floor.json')
+  writeFileSync(bodies, JSON.stringify({ '/api/users/1': JSON.stringify({ code: 200, message: 'ok', data: { id: 1, username: 'bench', nickname: '压测' } }) }))
+  const floorServer = await start(floorEntry, { FLOOR_BODIES: bodies })
   const floor = await load(floorServer.url, '/api/users/1')
   await stop(floorServer)
 

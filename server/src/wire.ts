@@ -48,7 +48,12 @@ export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Number(), message: Type.String(), data })
 export interface ApiResponse<T = unknown> { code: number, message: string, data: T }
 
-export const PageInfo = Type.Object({ totalElements: Type.Integer(), hasNext: Type.Boolean() })
+/**
+ * `totalElements` is the list's size, except on the lists paged by cursor: there it counts the records up
+ * to this page's end (no screen shows a total), exact once `hasNext` is false. `nextCursor` asks for the
+ * page after this one.
+ */
+export const PageInfo = Type.Object({ totalElements: Type.Integer(), hasNext: Type.Boolean(), nextCursor: Type.Optional(Type.String()) })
 export const PageResult = <T extends TSchema>(item: T) => Type.Object({ content: Type.Array(item), pageInfo: PageInfo })
 export type PageInfo = Static<typeof PageInfo>
 export interface PageResult<T> { content: T[], pageInfo: PageInfo }
@@ -57,6 +62,12 @@ export interface PageResult<T> { content: T[], pageInfo: PageInfo }
 export const PageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ title: '页码', minimum: 0, maximum: 100000, default: 0 })),
   size: Type.Optional(Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 })),
+})
+
+/** The lists that scroll: a page, or the `nextCursor` of the page before (which then decides the position). */
+export const ScrollQuery = Type.Object({
+  ...PageQuery.properties,
+  cursor: Type.Optional(Type.String({ title: '游标', maxLength: 100, pattern: '^[A-Za-z0-9_-]*$' })),
 })
 
 /** The account search (GET /users): a page and a keyword. */

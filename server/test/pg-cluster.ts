@@ -27,6 +27,8 @@ export function freePort(): Promise<number> {
 
 export interface Cluster {
   url: string
+  /** The server's log file. */
+  log: string
   stop(): void
   /** `pg_ctl restart -m fast`: every connection is ended, and the server is back when this resolves. */
   restart(): Promise<void>
@@ -58,6 +60,7 @@ export async function startCluster(settings: string[] = []): Promise<Cluster> {
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`
   return {
     url,
+    log: join(dir, 'log'),
     // Not execFileSync: the process that restarts the cluster keeps serving requests meanwhile.
     async restart() {
       await promisify(execFile)(...command('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-m', 'fast', '-w', '-o', options.join(' '), 'restart']))

@@ -2,7 +2,8 @@
 import type { LogFilterType, LogPriority, UploadedFile } from '@server/wire/logs'
 import { call, type CallOptions } from './client'
 
-interface Paging { page: number, size: number }
+// `cursor`: the `nextCursor` of the page before; the server then reads the page from it, not from `page`.
+interface Paging { page: number, size: number, cursor?: string }
 
 /** The log tab's form of the list: one group's logs under a filter, `keyword` over the patient's name. */
 export interface GroupLogQuery extends Paging {

@@ -2,7 +2,8 @@
 import type { PatientBody, PatientFilter, PatientStatus, PatientUpdateBody, TagBody } from '@server/wire/patients'
 import { call, type CallOptions } from './client'
 
-interface Paging { page: number, size: number }
+// `cursor`: the `nextCursor` of the page before; the server then reads the page from it, not from `page`.
+interface Paging { page: number, size: number, cursor?: string }
 
 /** The list's filters, with the tags as ids (sent joined by commas); an empty value means no filter. */
 export interface PatientListFilter {

@@ -85,6 +85,30 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls[0][0]).toMatchObject({ page: 1 })
   })
 
+  it('sends the cursor each answer gave: none on a first page, the same again after a failed append', async () => {
+    const { list, loader } = setup()
+    const sent: (string | undefined)[] = []
+    const answers = [
+      { ...page([1], 3, true), data: { content: [1], pageInfo: { totalElements: 1, hasNext: true, nextCursor: 'a' } } },
+      undefined,
+      { ...page([2], 2, true), data: { content: [2], pageInfo: { totalElements: 2, hasNext: true, nextCursor: 'b' } } },
+      page([3], 3, false),
+      page([9], 1, true),
+    ]
+    const fetch: PageFetch<number> = async (q) => {
+      sent.push(q.cursor)
+      return answers.shift() ?? ({ code: 200, message: '', data: {} } as never)
+    }
+    await loader.loadData(fetch)
+    await expect(loader.loadMore(fetch)).rejects.toThrow()
+    await loader.loadMore(fetch)
+    await loader.loadMore(fetch)
+    expect(list.value).toEqual([1, 2, 3])
+    await loader.reload(fetch)
+    expect(sent).toEqual([undefined, 'a', 'a', 'b', undefined])
+    expect(loader.queryParams.cursor).toBeUndefined()
+  })
+
   it('refuses loadMore while a first-page load runs, and drops an append that a reload superseded', async () => {
     const { list, loader } = setup()
     await loader.loadData(async () => page([1, 2], 4, true))

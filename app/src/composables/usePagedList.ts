@@ -4,9 +4,10 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import { tellFailure } from '@/platform/ui'
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
-export interface PageQuery { page: number, size: number }
+/** `cursor`: where the list's last answer ended, for the lists the server pages by cursor; it decides over `page`. */
+export interface PageQuery { page: number, size: number, cursor?: string }
 export type PageFetch<T> = (query: PageQuery) => Promise<ApiResponse<PageResult<T>>>
-export interface PageOutcome<T> { dataList: T[], total: number, hasMore: boolean }
+export interface PageOutcome<T> { dataList: T[], total: number, hasMore: boolean, nextCursor?: string }
 
 /** Reads one page answer; an answer without `pageInfo` is a failure. */
 export function readPage<T>(answer: ApiResponse<PageResult<T>> | undefined): PageOutcome<T> {
@@ -16,6 +17,7 @@ export function readPage<T>(answer: ApiResponse<PageResult<T>> | undefined): Pag
     dataList: data.content ?? [],
     total: data.pageInfo.totalElements ?? 0,
     hasMore: Boolean(data.pageInfo.hasNext),
+    nextCursor: data.pageInfo.nextCursor,
   }
 }
 
@@ -53,6 +55,7 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
       generation++
       loading.value = true
       queryParams.page = 0
+      delete queryParams.cursor
       hasMore.value = true
       dataList.value = []
     }
@@ -64,6 +67,8 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
         total.value = outcome.total
         dataList.value = mergePage(dataList.value, outcome.dataList, append)
         hasMore.value = outcome.hasMore
+        if (outcome.nextCursor === undefined) delete queryParams.cursor
+        else queryParams.cursor = outcome.nextCursor
         loadMoreStatus.value = outcome.hasMore ? 'more' : 'noMore'
       }
       return outcome

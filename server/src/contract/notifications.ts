@@ -1,6 +1,6 @@
 // What happened in the user's groups, and the key browsers subscribe to push with.
 import { Type, type Static } from 'typebox'
-import { IdParams, PageQuery, PageResult } from '../wire.ts'
+import { IdParams, PageResult, ScrollQuery } from '../wire.ts'
 import { NotificationCategory } from '../wire/notifications.ts'
 import { operations } from './define.ts'
 
@@ -26,7 +26,7 @@ export const notifications = operations({
   /** One category of the user's notifications, newest first. */
   'GET /notifications': {
     title: '通知列表',
-    query: Type.Object({ group: NotificationCategory, ...PageQuery.properties }),
+    query: Type.Object({ group: NotificationCategory, ...ScrollQuery.properties }),
     answer: PageResult(NotificationItem),
   },
   /** Per category that has any: the unread count and the newest notification. */

@@ -1,6 +1,6 @@
 // Patients of a group, the group's patient tags, the patients' matters, and the viewed mark.
 import { Type } from 'typebox'
-import { Id, IdParams, Line, PageQuery, PageResult } from '../wire.ts'
+import { Id, IdParams, Line, PageResult, ScrollQuery } from '../wire.ts'
 import {
   MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
 } from '../wire/patients.ts'
@@ -9,7 +9,7 @@ import { operations } from './define.ts'
 const None = Type.Null()
 
 export const patients = operations({
-  'GET /patients': { title: '患者列表', access: 'group', query: Type.Object({ ...PageQuery.properties, ...PatientFilter.properties }), answer: PageResult(Patient) },
+  'GET /patients': { title: '患者列表', access: 'group', query: Type.Object({ ...ScrollQuery.properties, ...PatientFilter.properties }), answer: PageResult(Patient) },
   /** The ids of the list under the same filters, in its order; at most LIST_IDS_MAX of them. */
   'GET /patients/list-ids': {
     title: '患者编号列表', access: 'group',

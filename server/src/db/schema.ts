@@ -110,7 +110,7 @@ export const notifications = pgTable('notifications', {
   createdAt: createdAt(),
 }, t => [
   index('notifications_unread_idx').on(t.userId).where(sql`not ${t.isRead}`),
-  index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc(), t.id.desc()),
+  index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst()),
 ])
 
 /** A treatment group. Dissolving stamps `dissolvedAt`; the row and what it holds stay as records. */
@@ -171,7 +171,7 @@ export const patients = pgTable('patients', {
   deletedBy: integer('deleted_by').references(() => users.id),
 }, t => [
   // The patient tab: one group, one status, newest change first.
-  index('patients_group_list_idx').on(t.groupId, t.status, t.updatedAt.desc(), t.id.desc()).where(sql`${t.deletedAt} is null`),
+  index('patients_group_list_idx').on(t.groupId, t.status, t.updatedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(sql`${t.deletedAt} is null`),
 ])
 
 /** A label that a group defines for its patients; its text is unique in the group whatever its case. */
@@ -258,19 +258,21 @@ export const patientLogs = pgTable('patient_logs', {
   deletedAt: stamp('deleted_at'),
 }, (t) => {
   const live = sql`${t.deletedAt} is null`
-  const newest = [t.updatedAt.desc(), t.id.desc()]
+  // Nulls first, as `order by ... desc` reads them: an index of `desc nulls last` serves no such order,
+  // and the planner then sorts every log of the group to keep a page (the same for the indexes below).
+  const newest = () => [t.updatedAt.desc().nullsFirst(), t.id.desc().nullsFirst()]
   return [
     // The log tab: one group, newest change first, one partial index per filter that selects a state.
-    index('patient_logs_group_idx').on(t.groupId, ...newest).where(live),
-    index('patient_logs_group_pending_idx').on(t.groupId, ...newest).where(sql`${t.deletedAt} is null and ${t.completedAt} is null`),
-    index('patient_logs_group_high_idx').on(t.groupId, ...newest)
+    index('patient_logs_group_idx').on(t.groupId, ...newest()).where(live),
+    index('patient_logs_group_pending_idx').on(t.groupId, ...newest()).where(sql`${t.deletedAt} is null and ${t.completedAt} is null`),
+    index('patient_logs_group_high_idx').on(t.groupId, ...newest())
       .where(sql`${t.deletedAt} is null and ${t.completedAt} is null and ${t.priority} = 'HIGH'`),
-    index('patient_logs_group_completed_idx').on(t.groupId, ...newest).where(sql`${t.deletedAt} is null and ${t.completedAt} is not null`),
+    index('patient_logs_group_completed_idx').on(t.groupId, ...newest()).where(sql`${t.deletedAt} is null and ${t.completedAt} is not null`),
     index('patient_logs_group_created_idx').on(t.groupId, t.createdAt).where(live),
     // A patient's logs, and the user's published and completed lists.
-    index('patient_logs_patient_idx').on(t.patientId, ...newest).where(live),
-    index('patient_logs_author_idx').on(t.createdBy, t.createdAt.desc(), t.id.desc()).where(live),
-    index('patient_logs_completer_idx').on(t.completedBy, t.completedAt.desc(), t.id.desc()).where(live),
+    index('patient_logs_patient_idx').on(t.patientId, ...newest()).where(live),
+    index('patient_logs_author_idx').on(t.createdBy, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(live),
+    index('patient_logs_completer_idx').on(t.completedBy, t.completedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(live),
   ]
 })
 

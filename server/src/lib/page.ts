@@ -1,9 +1,61 @@
-// Paged answers: `page` counts from 0, and a page holds at most `size` records.
+// Paged answers: `page` counts from 0, and a page holds at most `size` records. The lists that scroll
+// also page by cursor: the position after the last record sent, so that a deep page reads no more of
+// the index than the first one and a record added or removed meanwhile shifts nothing.
+import { desc, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import { badField } from '../http.ts'
 import type { PageResult } from '../wire.ts'
 
 /** Which page a request asks for. */
-export interface Page { page: number, size: number }
+export interface Page { page: number, size: number, cursor?: string }
 
 /** One page's records, and where it stands in a list of `totalElements`. */
 export const pageResult = <T>(content: T[], q: Page, totalElements: number): PageResult<T> =>
   ({ content, pageInfo: { totalElements, hasNext: (q.page + 1) * q.size < totalElements } })
+
+/** A list's order, newest first: a time stamp, then the id for records of the same stamp. */
+export interface Keyset { at: AnyColumn, id: AnyColumn }
+
+/** Where a cursor stands: after the record of `at` (microseconds since 1970) and `id`, `seen` records in. */
+interface Cursor { at: string, id: number, seen: number }
+
+export const keysetOrder = (k: Keyset): SQL[] => [desc(k.at), desc(k.id)]
+
+/** The stamp in microseconds, exactly: a `Date` would round it to milliseconds and repeat or skip records. */
+export const keysetAt = (k: Keyset) => sql<string>`(extract(epoch from ${k.at}) * 1000000)::int8::text`
+
+const encode = (c: Cursor) => Buffer.from(`${c.at}:${c.id}:${c.seen}`).toString('base64url')
+
+function decode(text: string): Cursor {
+  const match = /^(-?\d{1,17}):(\d{1,10}):(\d{1,9})$/.exec(Buffer.from(text, 'base64url').toString())
+  if (!match || Number(match[2]) > 2147483647) throw badField('游标', '无效')
+  return { at: match[1]!, id: Number(match[2]), seen: Number(match[3]) }
+}
+
+/** What a page request reads: the records after its cursor, or from its page's offset. */
+export interface PageWindow { after: SQL | undefined, offset: number, limit: number }
+
+export function pageWindow(k: Keyset, q: Page): PageWindow {
+  if (!q.cursor) return { after: undefined, offset: q.page * q.size, limit: q.size + 1 }
+  const c = decode(q.cursor)
+  const at = sql`(timestamptz 'epoch' + ${c.at}::int8 * interval '1 microsecond')`
+  return { after: sql`(${k.at}, ${k.id}) < (${at}, ${c.id}::int4)`, offset: 0, limit: q.size + 1 }
+}
+
+/**
+ * The page from `rows` (read with `pageWindow`'s limit, one more than the page holds, which tells whether
+ * another page follows without counting). The screens show no total: `totalElements` counts the records up
+ * to this page's end, exact on the last page; `count` is asked only for a page past the end.
+ */
+export async function keysetPage<R extends { at: string, id: number }, T>(
+  rows: R[], q: Page, toRecords: (rows: R[]) => Promise<T[]>, count: () => Promise<number>,
+): Promise<PageResult<T>> {
+  const before = q.cursor ? decode(q.cursor).seen : q.page * q.size
+  const hasNext = rows.length > q.size
+  const mine = rows.slice(0, q.size)
+  const last = mine.at(-1)
+  const totalElements = mine.length === 0 && before > 0 ? await count() : before + mine.length
+  return {
+    content: await toRecords(mine),
+    pageInfo: { totalElements, hasNext, ...hasNext && last && { nextCursor: encode({ at: last.at, id: last.id, seen: before + mine.length }) } },
+  }
+}

@@ -1,6 +1,6 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
-import { DateTime, Id, IdOrText, Line, PageQuery, valuesOf } from '../wire.ts'
+import { DateTime, Id, IdOrText, Line, ScrollQuery, valuesOf } from '../wire.ts'
 import { answerOf, bodyOf, choice, text } from './fields.ts'
 
 /** A log's priorities, each with the word the server writes for it (the choices' list, the assistant's records). */
@@ -93,7 +93,7 @@ export type CompleteBody = Static<typeof CompleteBody>
 
 /** The log tab's form (`groupId`) or a patient's logs (`patientId`, `content`). */
 export const LogListQuery = Type.Object({
-  ...PageQuery.properties,
+  ...ScrollQuery.properties,
   groupId: Type.Optional(Id('治疗组')),
   orderBy: Type.Optional(Type.Union([Type.Literal('updatedAt'), Type.Literal('')], { title: '排序' })),
   // The same schema; spelled out as a type because a spread of mapped literals reads as `undefined`.
@@ -106,7 +106,7 @@ export type LogListQuery = Static<typeof LogListQuery>
 
 /** The user's own lists; `keyword` searches the content. */
 export const UserLogQuery = (order: 'createdAt' | 'completedAt') => Type.Object({
-  ...PageQuery.properties,
+  ...ScrollQuery.properties,
   keyword: Type.Optional(Line(100, '关键词')),
   orderBy: Type.Optional(Type.Union([Type.Literal(order), Type.Literal('')], { title: '排序' })),
 })

@@ -110,22 +110,24 @@ describe('the lists', () => {
     expect(await tab('ALL', '', admin)).toHaveLength(5)
   })
 
-  it('searches the patient\'s name, and pages with the total', async () => {
+  it('searches the patient\'s name, and pages by number without counting', async () => {
     expect(await tab('ALL', ' 赵 ')).toEqual([l.done, l.high, l.old])
     const page = async (n: number) => (await as(doc, 'GET', `/api/patient-logs?page=${n}&size=2&groupId=${g}&filterType=ALL&keyword=`)).data
-    expect((await page(0)).pageInfo).toEqual({ totalElements: 5, hasNext: true })
+    expect((await page(0)).pageInfo).toMatchObject({ totalElements: 2, hasNext: true })
     expect(await page(2)).toMatchObject({ content: [{ id: l.old }], pageInfo: { totalElements: 5, hasNext: false } })
+    expect((await page(3)).pageInfo).toEqual({ totalElements: 5, hasNext: false })
   })
 
-  it('leaves the logs of a deleted patient out of the total', async () => {
+  it('leaves the logs of a deleted patient out', async () => {
     const counter = await signUp(t, 'counter')
     const g2 = (await newGroup(as, counter, '计数组')).id
     const kept = (await newPatient(as, counter, g2, { name: '留下' })).id
     const gone = (await newPatient(as, counter, g2, { name: '删掉' })).id
-    for (const p of [kept, kept, kept, gone, gone]) await newLog(as, counter, p)
+    for (const p of [kept, gone, kept, gone, kept]) await newLog(as, counter, p)
     await as(counter, 'DELETE', `/api/patients/${gone}`)
-    const res = (await as(counter, 'GET', `/api/patient-logs?page=0&size=2&groupId=${g2}&filterType=PENDING`)).data
-    expect(res.pageInfo).toEqual({ totalElements: 3, hasNext: true })
+    const res = (await as(counter, 'GET', `/api/patient-logs?page=0&size=3&groupId=${g2}&filterType=PENDING`)).data
+    expect(res.content.map((x: { patientId: number }) => x.patientId)).toEqual([kept, kept, kept])
+    expect(res.pageInfo).toEqual({ totalElements: 3, hasNext: false })
   })
 
   it('lists one patient\'s logs by their content', async () => {

@@ -1,5 +1,5 @@
 // How logs are read from the tables and shaped for the wire: the row with its patient's fields and the
-// names of its author and completer, then the page's mentions and attachments in one query each.
+// names of its author and completer, then its mentions and attachments (a list's page: see page.ts).
 import { and, asc, eq, inArray } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import type { FilesConfig } from '../../config.ts'
@@ -7,14 +7,14 @@ import type { Db } from '../../db/client.ts'
 import { logMentions, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
 import { shownFields } from '../../lib/record-fields.ts'
-import { logFields, type LogMention, type PatientLog } from '../../wire/logs.ts'
+import { logFields, type LogAttachment, type LogMention, type PatientLog } from '../../wire/logs.ts'
 import { GENDER_TEXT } from '../../wire/patients.ts'
 import { attachmentsOf } from '../files/service.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
 
-const author = alias(users, 'author')
-const completer = alias(users, 'completer')
+export const author = alias(users, 'author')
+export const completer = alias(users, 'completer')
 
 /** Logs of live patients of active groups; the caller adds the filter (with `liveLog`) and the order. */
 export const logRows = (db: Db) => db.select({
@@ -37,19 +37,22 @@ async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMent
   return map
 }
 
+/** One row as its wire record. */
+export const toLog = ({ log: l, ...r }: Row, mentions: LogMention[], attachments: LogAttachment[]): PatientLog => ({
+  id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: GENDER_TEXT[r.gender],
+  patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
+  mentions, attachments,
+  createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
+  isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
+  completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,
+})
+
 /** The rows as wire records, in their order. */
 export async function toLogs(db: Db, files: FilesConfig, rows: Row[]): Promise<PatientLog[]> {
   if (rows.length === 0) return []
   const ids = rows.map(r => r.log.id)
   const [mentions, attachments] = await Promise.all([mentionsOf(db, ids), attachmentsOf(db, files, ids)])
-  return rows.map(({ log: l, ...r }) => ({
-    id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: GENDER_TEXT[r.gender],
-    patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
-    mentions: mentions.get(l.id) ?? [], attachments: attachments.get(l.id) ?? [],
-    createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
-    isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
-    completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,
-  }))
+  return rows.map(r => toLog(r, mentions.get(r.log.id) ?? [], attachments.get(r.log.id) ?? []))
 }
 
 export async function logRecord(db: Db, files: FilesConfig, id: number): Promise<PatientLog> {

@@ -25,10 +25,10 @@ export default async function logRoutes(app: FastifyInstance, { db, config: { fi
   })
   operation(app, 'GET /patient-logs/:id/modifications', async ({ params, user }) => logs.history(db, user, params.id))
   operation(app, 'GET /patient-logs/user/:userId/stats', async ({ params, user }) => logs.userStats(db, user, params.userId))
-  operation(app, 'GET /patient-logs/user/published', async ({ query: { page = 0, size = 20, keyword }, user }) =>
-    logs.userLogs(db, files, user, 'published', { page, size, keyword }))
-  operation(app, 'GET /patient-logs/user/completed', async ({ query: { page = 0, size = 20, keyword }, user }) =>
-    logs.userLogs(db, files, user, 'completed', { page, size, keyword }))
+  operation(app, 'GET /patient-logs/user/published', async ({ query: { page = 0, size = 20, keyword, cursor }, user }) =>
+    logs.userLogs(db, files, user, 'published', { page, size, keyword, cursor }))
+  operation(app, 'GET /patient-logs/user/completed', async ({ query: { page = 0, size = 20, keyword, cursor }, user }) =>
+    logs.userLogs(db, files, user, 'completed', { page, size, keyword, cursor }))
   operation(app, 'GET /patient-logs/priorities', async () => LOG_PRIORITIES.map(value => ({ value, label: PRIORITY_TEXT[value] })))
   operation(app, 'GET /patient-logs/patient/:patientId', async ({ params, user }) => logs.patientLogList(db, files, user, params.patientId))
 

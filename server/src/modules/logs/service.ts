@@ -6,7 +6,7 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
-import { pageResult, type Page } from '../../lib/page.ts'
+import { keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
@@ -14,13 +14,14 @@ import { groupAccess } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient, readablePatient } from '../patients/access.ts'
 import { liveLog, readableLog } from './access.ts'
+import { logPage, type LogSelection } from './page.ts'
 import { logRecord, logRows, toLogs } from './records.ts'
 
 /** The most logs `GET /patient-logs/patient/:patientId` answers. */
 export const PATIENT_LOGS_MAX = 200
 
 const contains = (column: AnyColumn, text: string) => sql`strpos(lower(${column}), lower(${text})) > 0`
-const newestChange = [desc(patientLogs.updatedAt), desc(patientLogs.id)]
+const newestChange: Keyset = { at: patientLogs.updatedAt, id: patientLogs.id }
 
 /** Today in the server's time zone, as the range [start of today, start of tomorrow). */
 function today(): SQL {
@@ -45,50 +46,28 @@ async function countLogs(db: Db, where: SQL | undefined): Promise<number> {
   return row?.n ?? 0
 }
 
-/**
- * The live logs of one (active) group under `where`, which names log columns only. Counted from the log
- * indexes alone, less the logs of the group's deleted patients (few), instead of looking up the patient
- * of every log: a group's pending logs run to tens of thousands.
- */
-async function countGroupLogs(db: Db, groupId: number, where: SQL | undefined): Promise<number> {
-  const deletedPatients = db.select({ id: patients.id }).from(patients).where(and(eq(patients.groupId, groupId), isNotNull(patients.deletedAt)))
-  const [all] = await db.select({ n: count() }).from(patientLogs).where(where)
-  const [gone] = await db.select({ n: count() }).from(patientLogs).where(and(where, inArray(patientLogs.patientId, deletedPatients)))
-  return (all?.n ?? 0) - (gone?.n ?? 0)
-}
-
-/** A page of logs under `where`, with the total counted only when the page does not tell it. */
-async function pageOf(
-  db: Db, files: FilesConfig, where: SQL | undefined, order: SQL[], q: Page,
-  countAll: () => Promise<number> = () => countLogs(db, where),
-): Promise<PageResult<PatientLog>> {
-  const rows = await logRows(db).where(where).orderBy(...order).limit(q.size + 1).offset(q.page * q.size)
-  let total = q.page * q.size + rows.length
-  if (rows.length > q.size || (rows.length === 0 && q.page > 0)) total = await countAll()
-  return pageResult(await toLogs(db, files, rows.slice(0, q.size)), q, total)
-}
+const pageOf = (db: Db, files: FilesConfig, s: LogSelection, q: Page) =>
+  logPage(db, files, s, q, () => countLogs(db, and(liveLog, s.where, s.patient)))
 
 /** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
 export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: LogListQuery & Page): Promise<PageResult<PatientLog>> {
   if (q.groupId !== undefined) {
     await groupAccess(db, user, q.groupId)
     const keyword = q.keyword?.trim()
-    const ofGroup = and(liveLog, eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL']())
-    if (keyword) return pageOf(db, files, and(ofGroup, contains(patients.name, keyword)), newestChange, q)
-    const groupId = q.groupId
-    return pageOf(db, files, ofGroup, newestChange, q, () => countGroupLogs(db, groupId, ofGroup))
+    const where = and(eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL']())
+    return pageOf(db, files, { where, patient: keyword ? contains(patients.name, keyword) : undefined, order: newestChange }, q)
   }
   if (q.patientId !== undefined) {
     await readablePatient(db, user, q.patientId)
     const text = q.content?.trim()
-    return pageOf(db, files, and(liveLog, eq(patientLogs.patientId, q.patientId), text ? contains(patientLogs.content, text) : undefined), newestChange, q)
+    return pageOf(db, files, { where: and(eq(patientLogs.patientId, q.patientId), text ? contains(patientLogs.content, text) : undefined), order: newestChange }, q)
   }
   throw badField('治疗组', '不能为空')
 }
 
 export async function patientLogList(db: Db, files: FilesConfig, user: AuthUser, patientId: number): Promise<PatientLog[]> {
   await readablePatient(db, user, patientId)
-  const rows = await logRows(db).where(and(liveLog, eq(patientLogs.patientId, patientId))).orderBy(...newestChange).limit(PATIENT_LOGS_MAX)
+  const rows = await logRows(db).where(and(liveLog, eq(patientLogs.patientId, patientId))).orderBy(...keysetOrder(newestChange)).limit(PATIENT_LOGS_MAX)
   return toLogs(db, files, rows)
 }
 
@@ -118,9 +97,9 @@ function mine(user: AuthUser, column: typeof patientLogs.createdBy | typeof pati
 export async function userLogs(db: Db, files: FilesConfig, user: AuthUser, which: 'published' | 'completed', q: Page & { keyword?: string }): Promise<PageResult<PatientLog>> {
   const keyword = q.keyword?.trim()
   const [column, order] = which === 'published'
-    ? [patientLogs.createdBy, [desc(patientLogs.createdAt), desc(patientLogs.id)]]
-    : [patientLogs.completedBy, [desc(patientLogs.completedAt), desc(patientLogs.id)]]
-  return pageOf(db, files, and(mine(user, column), keyword ? contains(patientLogs.content, keyword) : undefined), order, q)
+    ? [patientLogs.createdBy, { at: patientLogs.createdAt, id: patientLogs.id }]
+    : [patientLogs.completedBy, { at: patientLogs.completedAt, id: patientLogs.id }]
+  return pageOf(db, files, { where: and(mine(user, column), keyword ? contains(patientLogs.content, keyword) : undefined), order }, q)
 }
 
 export async function userStats(db: Db, user: AuthUser, userId: number): Promise<UserLogStats> {

@@ -5,8 +5,8 @@ import { operation } from '../../operation.ts'
 import * as notifications from './service.ts'
 
 export default async function notificationRoutes(app: FastifyInstance, ctx: AppContext) {
-  operation(app, 'GET /notifications', async ({ query: { group, page = 0, size = 20 }, user }) =>
-    notifications.list(ctx.db, user, group, { page, size }))
+  operation(app, 'GET /notifications', async ({ query: { group, page = 0, size = 20, cursor }, user }) =>
+    notifications.list(ctx.db, user, group, { page, size, cursor }))
 
   operation(app, 'GET /notifications/summary', async ({ user }) => notifications.summary(ctx.db, user))
 

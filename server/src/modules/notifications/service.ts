@@ -1,10 +1,10 @@
-import { and, count, desc, eq, exists, inArray, isNotNull, not, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, eq, exists, inArray, isNotNull, not, or, sql, type SQL } from 'drizzle-orm'
 import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
 import { notifications, patientLogs, patients, pushQueue, users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
-import { pageResult, type Page } from '../../lib/page.ts'
+import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { NOTIFY_SWITCHES, type NotificationCategory, type NotifyGroup } from '../../wire/notifications.ts'
 import type { AuthUser } from '../auth/identity.ts'
@@ -58,7 +58,8 @@ function item(row: ItemRow): NotificationItem {
   }
 }
 
-const newestFirst = [desc(notifications.createdAt), desc(notifications.id)]
+const newest: Keyset = { at: notifications.createdAt, id: notifications.id }
+const newestFirst = keysetOrder(newest)
 
 /**
  * The user's notifications but those about a deleted patient, or a deleted log or one of a deleted
@@ -77,11 +78,11 @@ function shown(db: Db, userId: number): SQL {
 
 export async function list(db: Db, user: AuthUser, category: NotificationCategory, q: Page): Promise<PageResult<NotificationItem>> {
   const mine = and(shown(db, user.id), eq(notifications.category, category))
-  const [rows, [total]] = await Promise.all([
-    db.select(itemColumns).from(notifications).where(mine).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size),
-    db.select({ n: count() }).from(notifications).where(mine),
-  ])
-  return pageResult(rows.map(item), q, total?.n ?? 0)
+  const w = pageWindow(newest, q)
+  const rows = await db.select({ ...itemColumns, at: keysetAt(newest) }).from(notifications).where(and(mine, w.after))
+    .orderBy(...newestFirst).limit(w.limit).offset(w.offset)
+  const counted = async () => (await db.select({ n: count() }).from(notifications).where(mine))[0]?.n ?? 0
+  return keysetPage(rows, q, async page => page.map(({ at: _, ...r }) => item(r)), counted)
 }
 
 /** One entry per category the user has notifications in. */

@@ -1,6 +1,6 @@
 // How patients are read from the tables and shaped for the wire: the row with its group's name and the
 // reader's unread mark, then the page's tags and matters in one query each.
-import { and, asc, eq, inArray, sql } from 'drizzle-orm'
+import { and, asc, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
@@ -12,16 +12,13 @@ import { hasUnread } from './changes.ts'
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 
-const rowFields = (userId: number) => ({
-  patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId),
-  // The list's total comes with its page: one scan of the filtered patients instead of two.
-  total: sql<number>`count(*) over ()`.mapWith(Number),
-})
+export const rowFields = (userId: number) => ({ patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId) })
+export const viewOf = (userId: number) => and(eq(patientViews.patientId, patients.id), eq(patientViews.userId, userId))
 
 /** Patients of active groups with the reader's unread mark; the caller adds the filter and the order. */
 export const patientRows = (db: Db, userId: number) => db.select(rowFields(userId)).from(patients)
   .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
-  .leftJoin(patientViews, and(eq(patientViews.patientId, patients.id), eq(patientViews.userId, userId)))
+  .leftJoin(patientViews, viewOf(userId))
 
 type Row = Awaited<ReturnType<ReturnType<typeof patientRows>['execute']>>[number]
 
@@ -45,13 +42,18 @@ export async function toPatients(db: Db, rows: Row[]): Promise<Patient[]> {
       .from(patientMatters).where(inArray(patientMatters.patientId, ids)).orderBy(asc(patientMatters.time), asc(patientMatters.id)),
   ])
   const tagsOf = byPatient<PatientTag>(tags)
-  const eventsOf = byPatient<PatientEvent>(matters.map(m => ({
-    id: m.id, patientId: m.patientId, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR },
-  })))
-  return rows.map(({ patient: p, groupName, hasUnread }) => ({
-    id: p.id, ...shownFields(patientFields, p),
-    genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
-    tags: tagsOf.get(p.id) ?? [], events: eventsOf.get(p.id) ?? [], hasUnread,
-    createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
-  }))
+  const eventsOf = byPatient<PatientEvent>(matters.map(m => ({ patientId: m.patientId, ...toEvent(m) })))
+  return rows.map(r => toPatient(r, tagsOf.get(r.patient.id) ?? [], eventsOf.get(r.patient.id) ?? []))
 }
+
+/** A matter as the scrolling displays show it. */
+export const toEvent = (m: { id: number, matter: string, time: Date, scroll: boolean }): PatientEvent =>
+  ({ id: m.id, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR } })
+
+/** One row as its wire record. */
+export const toPatient = ({ patient: p, groupName, hasUnread }: Row, tags: PatientTag[], events: PatientEvent[]): Patient => ({
+  id: p.id, ...shownFields(patientFields, p),
+  genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
+  tags, events, hasUnread,
+  createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
+})

@@ -1,10 +1,10 @@
 // Patients: the list with its filters, the id list, reading, creating, changing, admitting, discharging
 // and deleting them.
-import { and, count, desc, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import { and, count, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
-import { pageResult, type Page } from '../../lib/page.ts'
+import type { Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
@@ -14,12 +14,11 @@ import { activeGroup } from '../groups/records.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
 import { patientNotice } from './notices.ts'
+import { patientPage, patientOrder } from './page.ts'
 import { patientRows, toPatients } from './records.ts'
 
 /** The most ids the id list answers; the detail swipes through no more than these. */
 export const LIST_IDS_MAX = 5000
-
-const newestFirst = [desc(patients.updatedAt), desc(patients.id)]
 
 const contains = (column: AnyColumn, keyword: string) => sql`strpos(lower(${column}), lower(${keyword})) > 0`
 
@@ -48,17 +47,14 @@ async function countOf(db: Db, where: SQL | undefined): Promise<number> {
 
 export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & Page): Promise<PageResult<Patient>> {
   const where = await listWhere(db, user, q)
-  const rows = await patientRows(db, user.id).where(where).orderBy(...newestFirst).limit(q.size).offset(q.page * q.size)
-  // A page past the end has no row to carry the total.
-  const total = rows[0]?.total ?? (q.page === 0 ? 0 : await countOf(db, where))
-  return pageResult(await toPatients(db, rows), q, total)
+  return patientPage(db, user.id, where, q, () => countOf(db, where))
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
   const where = await listWhere(db, user, q)
   const rows = await db.select({ id: patients.id }).from(patients)
     .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
-    .where(where).orderBy(...newestFirst).limit(LIST_IDS_MAX)
+    .where(where).orderBy(...patientOrder).limit(LIST_IDS_MAX)
   return rows.map(r => r.id)
 }
 

@@ -1,0 +1,86 @@
+// The statements a request issues on PostgreSQL, read from the server's own log, and the same statements
+// issued through `pg` alone: the floor that shows what the server adds to the database's work.
+import { readFileSync, statSync } from 'node:fs'
+import pg from 'pg'
+import type { Cluster } from '../test/pg-cluster.ts'
+import { DURATION_S, WARMUP_S, type Load } from './harness.ts'
+
+export interface Statement { text: string, values: (string | null)[] }
+
+async function setLogging(url: string, on: boolean): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(on ? 'alter system set log_statement = \'all\'' : 'alter system reset log_statement')
+  await admin.query('select pg_reload_conf()')
+  await admin.end()
+}
+
+const params = (detail: string) =>
+  [...detail.matchAll(/\$(\d+) = (NULL|'((?:[^']|'')*)')/g)].map(m => (m[2] === 'NULL' ? null : m[3]!.replaceAll('\'\'', '\'')))
+
+/** Parses the log's entries: `execute <name>: sql` or `statement: sql`, each with its parameters. */
+function parse(log: string): Statement[] {
+  const entries = log.split(/\n(?=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d)/)
+  const out: Statement[] = []
+  for (const entry of entries) {
+    const body = entry.replace(/^[^\]]*\] /, '')
+    const statement = /^LOG: {2}(?:execute [^:]+|statement): ([\s\S]*)$/.exec(body)
+    if (statement) out.push({ text: statement[1]!.replaceAll('\n\t', '\n').trim(), values: [] })
+    const detail = /^DETAIL: {2}[Pp]arameters: ([\s\S]*)$/.exec(body)
+    if (detail && out.length > 0) out.at(-1)!.values = params(detail[1]!)
+  }
+  return out
+}
+
+/** What `request` makes the server issue, with statement logging on only while it runs. */
+export async function captureStatements(cluster: Cluster, request: () => Promise<unknown>): Promise<Statement[]> {
+  await setLogging(cluster.url, true)
+  // The reload reaches the server's sessions as they start their next statement: let it settle.
+  await new Promise(resolve => setTimeout(resolve, 200))
+  const from = statSync(cluster.log).size
+  await request()
+  await new Promise(resolve => setTimeout(resolve, 200))
+  await setLogging(cluster.url, false)
+  // The server's background work (the push queue, its transactions) may fall in the same window.
+  const all = parse(readFileSync(cluster.log).subarray(from).toString())
+  return all.filter(s => !/alter system|pg_reload_conf|push_queue|^(begin|commit)$/i.test(s.text))
+}
+
+/**
+ * The statements one after another, as a request issues them, from 50 callers at once over a pool of the
+ * server's size, for DURATION_S seconds after WARMUP_S unmeasured. A nonce is given a fresh value each
+ * time, as each request brings its own.
+ */
+export async function loadStatements(url: string, statements: Statement[], nonce: string): Promise<Load> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  let n = 0
+  const once = async () => {
+    const fresh = `${nonce}-${n++}`
+    for (const s of statements) await pool.query(s.text, s.values.map(v => (v === nonce ? fresh : v)))
+  }
+  const run = async (seconds: number) => {
+    const latencies: number[] = []
+    let failed = 0
+    const end = Date.now() + seconds * 1000
+    await Promise.all(Array.from({ length: 50 }, async () => {
+      while (Date.now() < end) {
+        const t0 = performance.now()
+        try {
+          await once()
+        } catch {
+          failed++
+        }
+        latencies.push(performance.now() - t0)
+      }
+    }))
+    latencies.sort((a, b) => a - b)
+    const at = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0)
+    return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), total: latencies.length, failed }
+  }
+  try {
+    await run(WARMUP_S)
+    return await run(DURATION_S)
+  } finally {
+    await pool.end()
+  }
+}

@@ -1,0 +1,37 @@
+// A page of the patient list in one statement: the page's ids chosen from `patients` alone along the
+// list's index, then only those rows joined with their group's name, the reader's unread mark, their
+// tags and their matters.
+import { and, eq, exists, sql, type SQL } from 'drizzle-orm'
+import type { Db } from '../../db/client.ts'
+import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
+import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page } from '../../lib/page.ts'
+import type { PageResult } from '../../wire.ts'
+import type { Patient, PatientTag } from '../../wire/patients.ts'
+import { activeGroup } from '../groups/records.ts'
+import { rowFields, toEvent, toPatient, viewOf } from './records.ts'
+
+const newestFirst: Keyset = { at: patients.updatedAt, id: patients.id }
+export const patientOrder = keysetOrder(newestFirst)
+
+const tags = sql<PatientTag[]>`(select coalesce(json_agg(json_build_object('id', ${patientTags.id}, 'text', ${patientTags.text},
+    'color', ${patientTags.color}, 'groupId', ${patientTags.groupId}) order by ${patientTagLinks.position}), '[]')
+  from ${patientTagLinks} join ${patientTags} on ${patientTags.id} = ${patientTagLinks.tagId} where ${patientTagLinks.patientId} = ${patients.id})`
+// Matters' times come as JSON text; they are read back as dates before they are shown.
+const matters = sql<{ id: number, matter: string, time: string, scroll: boolean }[]>`(select coalesce(json_agg(json_build_object(
+    'id', ${patientMatters.id}, 'matter', ${patientMatters.matter}, 'time', ${patientMatters.time}, 'scroll', ${patientMatters.scroll})
+    order by ${patientMatters.time}, ${patientMatters.id}), '[]')
+  from ${patientMatters} where ${patientMatters.patientId} = ${patients.id})`
+
+const ofActiveGroup = exists(sql`(select 1 from ${treatmentGroups} where ${treatmentGroups.id} = ${patients.groupId} and ${activeGroup})`)
+
+export async function patientPage(db: Db, userId: number, where: SQL | undefined, q: Page, count: () => Promise<number>): Promise<PageResult<Patient>> {
+  const w = pageWindow(newestFirst, q)
+  const ids = db.select({ id: sql<number>`${patients.id}`.as('page_id'), at: keysetAt(newestFirst).as('page_at') }).from(patients)
+    .where(and(where, w.after, ofActiveGroup)).orderBy(...patientOrder).limit(w.limit).offset(w.offset).as('page')
+  const rows = await db.select({ ...rowFields(userId), id: ids.id, at: ids.at, tags, matters }).from(ids)
+    .innerJoin(patients, eq(patients.id, ids.id))
+    .innerJoin(treatmentGroups, eq(treatmentGroups.id, patients.groupId))
+    .leftJoin(patientViews, viewOf(userId))
+    .orderBy(...patientOrder)
+  return keysetPage(rows, q, async page => page.map(r => toPatient(r, r.tags, r.matters.map(m => toEvent({ ...m, time: new Date(m.time) })))), count)
+}
