@@ -144,11 +144,15 @@ describe('ScrollList with items', () => {
     expect(list.text()).toContain(text)
   })
 
-  it('with height "auto" follows the page that scrolls it', async () => {
+  it('with height "auto" follows the page that scrolls it, past a clipped box around it', async () => {
     const page = document.createElement('div')
     page.style.overflowY = 'auto'
+    // A box clipped sideways computes as a scrolling area too, though it never scrolls.
+    const clipped = document.createElement('div')
+    clipped.style.overflowY = 'auto'
+    page.append(clipped)
     document.body.append(page)
-    const list = mountList({ height: 'auto' }, page)
+    const list = mountList({ height: 'auto' }, clipped)
     await scrollThrough(page, 60_000)
     expect(drawn(list)).toContain('entry 400')
     scroll(page, total - 400)
