@@ -2,8 +2,7 @@
 // load, against a blank Vue + Vant page (./floor) served the same way, in a phone-sized Chromium with 4×
 // CPU slowdown and a slow 4G network; median of alternating runs; then Lighthouse (mobile) on the login
 // screen. Run: npm run bench:app
-import { execFileSync, spawn } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,43 +15,13 @@ import { chromium } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { precompress } from '../vite/precompress.ts'
+import { appRoot, chromiumPath, phone, post, serverEntry, start } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const here = fileURLToPath(new URL('.', import.meta.url))
-const appRoot = join(here, '..', '..')
-const serverEntry = join(appRoot, '..', 'server', 'src', 'server.ts')
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim()
 const asRoot = process.getuid?.() === 0
 const network = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const FIELD = 'input[placeholder="请输入账号"]'
-
-function start(args, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    child.stdout.on('data', (chunk) => {
-      seen += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(seen)
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') })
-    })
-    child.once('exit', code => reject(new Error(`${args[0]} exited with ${code}`)))
-  })
-}
-
-const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-const signed = () => ({
-  'x-nonce': Array.from(randomBytes(32), b => ALNUM[b % 62]).join(''),
-  'x-timestamp': String(Date.now()),
-  'content-type': 'application/json',
-})
-async function post(url, body) {
-  const json = await (await fetch(url, { method: 'POST', headers: signed(), body: JSON.stringify(body) })).json()
-  if (json.code !== 200) throw new Error(`${url}: ${JSON.stringify(json)}`)
-  return json.data
-}
 
 // Runs in the page before its scripts: notes when the element the user waits for is first painted.
 function watchReady(selector) {
@@ -68,7 +37,7 @@ function watchReady(selector) {
 
 /** One cold load: ms until `selector` is painted, and the bytes that came over the wire. */
 async function coldLoad(browser, url, selector, storage) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(phone)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

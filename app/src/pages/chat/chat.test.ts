@@ -7,6 +7,7 @@ import { setItem } from '@/platform/storage'
 import { DeviceKeys } from '@/utils/storage'
 import ChatPage from './index.vue'
 import { historyTime } from './history'
+import { loadMarkdown } from './markdown'
 
 let server: ReturnType<typeof fakeServer>
 let streams: Array<ReturnType<typeof eventStream>>
@@ -125,6 +126,7 @@ describe('sending', () => {
     const bubble = page.findAll('.chat-bubble').at(-1)!
     expect(bubble.text()).toContain('AI思考过程▼')
     expect(bubble.text()).not.toContain('先看日志')
+    await loadMarkdown()
     expect(bubble.find('strong').text()).toBe('结论')
     await bubble.find('.chat-think__header').trigger('click')
     expect(bubble.text()).toContain('AI思考过程▲先看日志')

@@ -1,0 +1,127 @@
+// Scroll benchmark: the built app against a real server whose group holds 1,020 logs of one patient,
+// all written by the signed-in doctor. In a phone-sized Chromium at 4× CPU slowdown it scrolls each long
+// list (the log tab, the patient's logs, the mine tab's own logs) from the top to its last entry and
+// prints the frames per second, the long tasks and the page's element count at the end, with a
+// screenshot of where it stopped. Run: npm run bench:scroll
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { appRoot, chromiumPath, phone, post, serverEntry, start } from './lib.mjs'
+
+const LOGS = Number(process.env.BENCH_LOGS ?? 1020)
+const WHEEL_PX = 600
+// A list that has not reached its end by then is reported as stuck.
+const LIST_MS = Number(process.env.BENCH_LIST_S ?? 300) * 1000
+const shots = process.env.BENCH_SHOTS ?? tmpdir()
+
+// Sentences of different lengths, so that entries differ in height as they do on a ward.
+const LINES = ['患者神志清，精神可，诉胸闷较前缓解。', '复查心电图：窦性心律，ST段较前回落。', '继续双联抗血小板治疗，监测血压、心率。', '夜间睡眠欠佳，予对症处理。', '家属已告知病情及注意事项，表示理解。']
+const content = i => Array.from({ length: 1 + i % 5 }, (_, k) => LINES[(i + k) % LINES.length]).join('\n')
+
+async function seed(url) {
+  const form = { username: 'bench', password: 'secret1', confirmPassword: 'secret1', nickname: '压测', hospital: '医院', department: '科室' }
+  await post(`${url}/api/auth/register`, form)
+  const { token, refreshToken } = await post(`${url}/api/auth/login`, { username: 'bench', password: 'secret1' })
+  const group = await post(`${url}/api/treatment-groups`, { name: '心内一组', description: '' }, token)
+  const patient = await post(`${url}/api/patients`, {
+    admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病',
+  }, token)
+  const priorities = ['LOW', 'MEDIUM', 'HIGH']
+  let next = 0
+  const writer = async () => {
+    for (let i = next++; i < LOGS; i = next++) {
+      await post(`${url}/api/patient-logs`, { patientId: patient.id, content: content(i), priority: priorities[i % 3], mentions: [], mediaFiles: [] }, token)
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, writer))
+  const storage = {
+    'App-Access-Token': token,
+    'App-Refresh-Token': refreshToken,
+    // The app's own map of the signed-in user's choices: the group is chosen.
+    'storage_data': { current_group_id: group.id, current_group: { id: group.id, name: '心内一组' } },
+  }
+  return { storage, patientId: patient.id }
+}
+
+// Runs in the page: frames and long tasks from now until the returned function is called.
+function watchFrames() {
+  const tasks = []
+  new PerformanceObserver(list => tasks.push(...list.getEntries().map(e => e.duration))).observe({ type: 'longtask' })
+  let frames = 0
+  let counting = true
+  const tick = () => {
+    frames++
+    if (counting) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  const from = performance.now()
+  window.__stopWatch = () => {
+    counting = false
+    return { seconds: (performance.now() - from) / 1000, frames, tasks, elements: document.getElementsByTagName('*').length }
+  }
+}
+
+// The list's footer says there is no more and is on screen.
+const atEnd = () => {
+  const footer = document.querySelector('.host-page:not([inert]) .scroll-list__footer[data-status="noMore"]')
+  return !!footer && footer.getBoundingClientRect().bottom <= window.innerHeight + 1
+}
+
+async function scrollList(browser, url, entry, name, storage) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(s => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), storage)
+  const page = await context.newPage()
+  let loaded = 0
+  page.on('response', async (response) => {
+    if (!/\/api\/patient-logs(\/user\/[^/]+)?(\/published|\/completed)?\?/.test(response.url())) return
+    loaded += (await response.json().catch(() => ({})))?.data?.content?.length ?? 0
+  })
+  await page.goto(url)
+  await page.locator(entry).first().waitFor().catch(async (e) => {
+    await page.screenshot({ path: join(shots, 'tarvik-scroll-failed.png') })
+    throw e
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(watchFrames)
+  const deadline = Date.now() + LIST_MS
+  await page.mouse.move(195, 600)
+  while (!await page.evaluate(atEnd) && Date.now() < deadline) {
+    await page.mouse.wheel(0, WHEEL_PX)
+    await page.waitForTimeout(50)
+  }
+  const reached = await page.evaluate(atEnd)
+  const m = await page.evaluate(() => window.__stopWatch())
+  const shot = join(shots, `tarvik-scroll-${name.replace(/\W+/g, '-')}.png`)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.screenshot({ path: shot })
+  await context.close()
+  const longest = Math.max(0, ...m.tasks)
+  const total = m.tasks.reduce((a, b) => a + b, 0)
+  console.log(`  ${name.padEnd(16)} ${String(loaded).padStart(5)} entries in ${m.seconds.toFixed(1)} s: ${(m.frames / m.seconds).toFixed(1)} frames/s, `
+    + `long tasks ${m.tasks.length} (total ${(total / 1000).toFixed(1)} s, longest ${longest.toFixed(0)} ms), ${m.elements} elements${reached ? '' : ', STOPPED BEFORE THE END'}  ${shot}`)
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-scroll-'))
+let server
+try {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
+  server = await start([serverEntry], { DATA_DIR: dataDir })
+  const seeded = Date.now()
+  const { storage, patientId } = await seed(server.url)
+  console.log(`\nSeeded ${LOGS} logs through the API in ${((Date.now() - seeded) / 1000).toFixed(1)} s.`)
+  console.log(`Scrolling each list to its end, ${WHEEL_PX} px a wheel step, 4× CPU slowdown, ${phone.viewport.width}×${phone.viewport.height}:`)
+  const browser = await chromium.launch({ executablePath: chromiumPath })
+  try {
+    await scrollList(browser, `${server.url}/#/pages/log/index`, '.log-card', 'log tab', storage)
+    await scrollList(browser, `${server.url}/#/pages/patient/detail?patientId=${patientId}&pageable=false`, '.log-card', 'patient\'s logs', storage)
+    await scrollList(browser, `${server.url}/#/pages/mine/index`, '.user-logs__entry', 'mine: published', storage)
+  } finally {
+    await browser.close()
+  }
+} finally {
+  server?.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
