@@ -201,8 +201,8 @@ describe('sending', () => {
     expect(keys).toEqual([['/feedback', 'k-1'], ['/auth/refresh', undefined], ['/feedback', 'k-1'], ['/user-profile', undefined]])
   })
 
-  it('encodes lists joined by ",", non-ASCII as UTF-8 and absent values as empty', async () => {
-    expect(encodeQuery({ ids: [1, 2], q: '张 三', none: null, flag: true, s: 'a-_.!~*\'()' }))
+  it('encodes lists joined by ",", non-ASCII as UTF-8, null as empty, and leaves absent values out', async () => {
+    expect(encodeQuery({ ids: [1, 2], q: '张 三', none: null, absent: undefined, flag: true, s: 'a-_.!~*\'()' }))
       .toBe('ids=1%2C2&q=%E5%BC%A0%20%E4%B8%89&none=&flag=true&s=a-_.!~*\'()')
     server.on('GET /users', ok())
     await request({ url: '/users', params: { page: 0, tagIds: [3, 4] } })

@@ -70,9 +70,9 @@ interface Prepared {
 
 const NONCE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
-/** A query string: values as text (lists joined by ","), percent-encoded as UTF-8; absent and null as ''. */
+/** A query string: values as text (lists joined by ","), percent-encoded as UTF-8; null as '', absent left out. */
 export function encodeQuery(params: Record<string, unknown>): string {
-  return Object.entries(params).map(([name, value]) => {
+  return Object.entries(params).filter(([, value]) => value !== undefined).map(([name, value]) => {
     const text = Array.isArray(value) ? value.join(',') : value == null ? '' : String(value)
     return `${name}=${encodeURIComponent(text)}`
   }).join('&')

@@ -3,7 +3,7 @@ import type { NotificationCategory } from '@server/wire/notifications'
 import { call } from './client'
 
 /** One category of the user's notifications, a page at a time. */
-export function listNotification(query: { group: NotificationCategory, page: number, size: number }) {
+export function listNotification(query: { group: NotificationCategory, page: number, size: number, cursor?: string }) {
   return call('GET /notifications', { query })
 }
 
