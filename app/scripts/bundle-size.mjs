@@ -16,10 +16,13 @@ import { gzipSync } from 'node:zlib'
 // the login screen 61.3 kB JS and 14.0 kB CSS, the log tab 66.8 kB and 14.1 kB, once neither loads
 // the other's code, toasts and dialogs load on first use, and the bar's sheets and drawer on first
 // tap. CSS 10.6 and 10.7 kB once the icons no first screen names are in a font file of their own.
-// The log tab 69.3 kB JS once its list draws only the entries near the screen. A little room above that.
+// The log tab 69.3 kB JS once its list draws only the entries near the screen. The login screen 63.4 kB
+// and the log tab 70.2 kB once the page host asks a changed form before it closes, the sign-out keeps or
+// drops drafts, and the API client sends idempotency keys and shares its refresh with uploads (all of it
+// code that every screen runs). A little room above that.
 const BUDGETS = {
-  'login screen': { js: 63, css: 12 },
-  'log tab': { js: 69.5, css: 12 },
+  'login screen': { js: 64, css: 12 },
+  'log tab': { js: 70.8, css: 12 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
