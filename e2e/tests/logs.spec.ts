@@ -79,18 +79,22 @@ test('a log: written with a mention and an image, completed in the past by a col
   await expect(logCard(pa, text)).toBeVisible()
   await snap(pa, 'logs-tab')
 
-  // B: from the log tab to the detail, completed an hour ago.
+  // B: from the log tab to the detail; a time before the log was written is refused, a moment ago is taken.
   const pb = await signedIn(browser, b)
   await chooseGroup(pb, groupName)
   await logCard(pb, text).tap()
   await expect(pb.getByText('日志详情')).toBeVisible()
   await expect(pb.getByText('李医生')).toBeVisible()
   await pb.getByRole('button', { name: '标记为已完成' }).tap()
-  const past = new Date(Date.now() - 3_600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  const local = `${past.getFullYear()}-${pad(past.getMonth() + 1)}-${pad(past.getDate())}T${pad(past.getHours())}:${pad(past.getMinutes())}:00`
+  // As the picker writes it, in the zone the browser and the server share (not the test runner's).
+  const picked = (at: Date) => at.toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).replace(' ', 'T')
+  const confirmButton = pb.getByRole('dialog').filter({ hasText: '标记为已完成' }).getByRole('button', { name: '确定', exact: true })
+  await pb.getByLabel('完成时间').fill(picked(new Date(Date.now() - 3_600_000)))
+  await confirmButton.tap()
+  await expectToast(pb, '完成时间不能早于日志创建时间')
+  const local = picked(new Date(Date.now() - 2_000))
   await pb.getByLabel('完成时间').fill(local)
-  await pb.getByRole('dialog').filter({ hasText: '标记为已完成' }).getByRole('button', { name: '确定', exact: true }).tap()
+  await confirmButton.tap()
   await expectToast(pb, '标记成功')
   await expect(pb.getByText('完成信息')).toBeVisible()
   await expect(pb.getByText(local.replace('T', ' '))).toBeVisible()
