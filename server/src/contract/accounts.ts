@@ -34,6 +34,8 @@ export const accounts = operations({
   'PUT /user-profile/notify-settings': { title: '修改通知设置', body: NotifySettingsBody, answer: UserProfile },
   // The answer is what the app keeps as its record of the registration.
   'PUT /user-profile/cid': { title: '登记推送设备', access: 'self', body: CidBody, answer: Type.String() },
+  // This sign-in's device stops receiving pushes; other sign-ins of the account keep theirs.
+  'DELETE /user-profile/cid': { title: '停止推送到本设备', answer: None },
 
   'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None, idempotent: true },
 

@@ -94,8 +94,8 @@ export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: 
   if (!row) throw notFound()
   if (!await verifyPassword(row.passwordHash, password)) throw new ApiError(400, '密码错误，账号未注销')
   await ctx.db.transaction(async (tx) => {
-    // The name stays on what the user wrote; contact details and the push address go.
-    await tx.update(users).set({ closedAt: new Date(), email: null, phone: '', cid: null }).where(eq(users.id, viewer.id))
+    // The name stays on what the user wrote; contact details go, and the push addresses with the sessions.
+    await tx.update(users).set({ closedAt: new Date(), email: null, phone: '' }).where(eq(users.id, viewer.id))
     await revokeAllSessions(tx, viewer.id)
   })
 }
