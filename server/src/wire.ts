@@ -78,7 +78,8 @@ export const UserAccount = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   nickname: Type.String(),
-  email: Type.String(),
+  /** The bound address: in the account's own answer only, never in another's. */
+  email: Type.Optional(Type.String()),
   phone: Type.String(),
   hospital: Type.String(),
   department: Type.String(),
@@ -87,8 +88,8 @@ export const UserAccount = Type.Object({
 })
 export type UserAccount = Static<typeof UserAccount>
 
-/** What the add-member search lists of a user. */
-export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname', 'email', 'hospital', 'department'])
+/** What the add-member search lists of a user: what a leader needs to pick a colleague, no address. */
+export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname', 'hospital', 'department'])
 export type UserListItem = Static<typeof UserListItem>
 
 export const LoginBody = Type.Object({

@@ -81,7 +81,7 @@ export const useUserStore = defineStore('user', () => {
     // Follows the account, so a user who loses the role loses the flag without signing out.
     SET_ADMIN(roles.includes('ADMIN'))
     SET_ID(user.id)
-    SET_EMAIL(user.email)
+    SET_EMAIL(user.email ?? '')
     SET_NAME(user.nickname)
     SET_PHONE(user.phone)
     SET_HOSPITAL(user.hospital)
