@@ -165,6 +165,11 @@ export const FeedbackBody = Type.Object({
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
 
+/** The builds the version check tells apart. */
+export const APP_PLATFORMS = ['android', 'ios', 'web'] as const
+export const AppPlatform = Type.Enum(APP_PLATFORMS, { title: '平台' })
+export type AppPlatform = Static<typeof AppPlatform>
+
 /** The version check's verdict: 0 up to date, 1 newer exists, 2 newer and forced. */
 export const VersionCheck = Type.Object({ changelog: Type.String(), status: Type.Integer(), path: Type.String() })
 export type VersionCheck = Static<typeof VersionCheck>
