@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
+import { buildStamp } from './scripts/vite/build-stamp.ts'
 import { preloadFirstScreen } from './scripts/vite/first-screen.ts'
 import { iconSubset } from './scripts/vite/icon-subset.ts'
 import { policyOrigins } from './scripts/vite/policy-origins.ts'
@@ -36,6 +37,7 @@ export default defineConfig({
     preloadFirstScreen(fileURLToPath(new URL('.', import.meta.url))),
     iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     policyOrigins(),
+    buildStamp(),
     precompress(),
   ],
   // Every component is written with setup(): Vue's options API support is dead weight on the first screen.

@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string
 }
 
+/** This build's stamp, as the build wrote it to version.json; "dev" under the dev server and the tests. */
+declare const __BUILD_STAMP__: string
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

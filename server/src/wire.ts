@@ -78,7 +78,8 @@ export const UserAccount = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   nickname: Type.String(),
-  email: Type.String(),
+  /** The bound address: in the account's own answer only, never in another's. */
+  email: Type.Optional(Type.String()),
   phone: Type.String(),
   hospital: Type.String(),
   department: Type.String(),
@@ -87,8 +88,8 @@ export const UserAccount = Type.Object({
 })
 export type UserAccount = Static<typeof UserAccount>
 
-/** What the add-member search lists of a user. */
-export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname', 'email', 'hospital', 'department'])
+/** What the add-member search lists of a user: what a leader needs to pick a colleague, no address. */
+export const UserListItem = Type.Pick(UserAccount, ['id', 'username', 'nickname', 'hospital', 'department'])
 export type UserListItem = Static<typeof UserListItem>
 
 export const LoginBody = Type.Object({
@@ -163,6 +164,11 @@ export const FeedbackBody = Type.Object({
   content: Type.String({ title: '反馈内容', minLength: 1, maxLength: 500, pattern: MULTI_LINE }),
 })
 export type FeedbackBody = Static<typeof FeedbackBody>
+
+/** The builds the version check tells apart. */
+export const APP_PLATFORMS = ['android', 'ios', 'web'] as const
+export const AppPlatform = Type.Enum(APP_PLATFORMS, { title: '平台' })
+export type AppPlatform = Static<typeof AppPlatform>
 
 /** The version check's verdict: 0 up to date, 1 newer exists, 2 newer and forced. */
 export const VersionCheck = Type.Object({ changelog: Type.String(), status: Type.Integer(), path: Type.String() })

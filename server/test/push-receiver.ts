@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { importJWK, jwtVerify } from 'jose'
 
-export interface Received { payload: unknown, audience: string, subject: string, ttl: string | undefined }
+/** `device`: the subscription's name, as given to `subscription()`. */
+export interface Received { device: string, payload: unknown, audience: string, subject: string, ttl: string | undefined }
 
 const b64 = (b: Buffer) => b.toString('base64url')
 const concat = (...parts: (Buffer | string)[]) => Buffer.concat(parts.map(p => typeof p === 'string' ? Buffer.from(p, 'latin1') : p))
@@ -48,7 +49,7 @@ export async function startReceiver(opts: { status?: number } = {}) {
       try {
         const { audience, subject } = await vapid(req)
         if (status < 300) {
-          received.push({ payload: JSON.parse(decrypt(Buffer.concat(chunks), ua, authSecret)), audience, subject, ttl: req.headers.ttl as string })
+          received.push({ device: req.url?.split('/').at(-1) ?? '', payload: JSON.parse(decrypt(Buffer.concat(chunks), ua, authSecret)), audience, subject, ttl: req.headers.ttl as string })
         }
         res.writeHead(status).end()
       } catch {

@@ -14,3 +14,8 @@ export function updateNotifySettings(body: NotifySettingsBody) {
 export function updateUserCid(body: CidBody) {
   return call('PUT /user-profile/cid', { body })
 }
+
+/** Stops the pushes to this sign-in's device. */
+export function removeUserCid() {
+  return call('DELETE /user-profile/cid')
+}

@@ -1,7 +1,7 @@
 import { closeDialog } from 'vant'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog } from '@/api/__fixtures__/fakeServer'
-import { checkVersion, offerUpgrade } from './upgrade'
+import { checkForUpdate, checkVersion, offerUpgrade, offerWebReload } from './upgrade'
 
 afterEach(async () => {
   closeDialog()
@@ -17,7 +17,87 @@ describe('version check', () => {
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { changelog: '', status: 0, path: '' }],
   ])('with %s yields its verdict', async (_name, answer, expected) => {
     vi.stubGlobal('fetch', answer)
-    expect(await checkVersion('http://x/api', 4)).toEqual(expected)
+    expect(await checkVersion('http://x/api', 4, 'android')).toEqual(expected)
+  })
+})
+
+/** Answers version.json with `stamp` and any other address with a forced native release; records what was asked. */
+function deployed(stamp: string) {
+  const asked: string[] = []
+  vi.stubGlobal('fetch', async (url: string) => {
+    asked.push(url)
+    const body = url.includes('version.json') ? { stamp } : { code: 200, data: { changelog: '强制更新', status: 2, path: '' } }
+    return new Response(JSON.stringify(body))
+  })
+  return asked
+}
+
+describe('a new web build', () => {
+  const reload = vi.fn()
+  beforeEach(() => {
+    sessionStorage.clear()
+    reload.mockReset()
+    vi.spyOn(window.location, 'reload').mockImplementation(reload)
+  })
+
+  it('is offered once, and never again after reloading for it, even if the reload did not bring it', async () => {
+    deployed('build-2')
+    void offerWebReload('build-1')
+    await vi.waitFor(() => expect(dialog().title).toBe('新版本已就绪'))
+    expect(dialog().buttons).toEqual(['稍后再说', '立即刷新'])
+    dialog().confirm()
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1))
+    closeDialog()
+    await vi.waitFor(() => expect(dialog().title).toBe(''))
+    // After the reload the stamps match; a stale page that still runs build 1 is not asked again either.
+    await offerWebReload('build-2')
+    await offerWebReload('build-1')
+    expect(dialog().title).toBe('')
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('put off, is not offered again until another build is deployed', async () => {
+    deployed('build-3')
+    void offerWebReload('build-1')
+    await vi.waitFor(() => expect(dialog().title).toBe('新版本已就绪'))
+    dialog().cancel()
+    await vi.waitFor(() => expect(dialog().title).toBe(''))
+    await offerWebReload('build-1')
+    expect(dialog().title).toBe('')
+    deployed('build-4')
+    void offerWebReload('build-1')
+    await vi.waitFor(() => expect(dialog().title).toBe('新版本已就绪'))
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('is nothing when the running build is the deployed one, the file is missing, or under the dev server', async () => {
+    deployed('build-1')
+    await offerWebReload('build-1')
+    vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }))
+    await offerWebReload('build-1')
+    const asked = deployed('build-9')
+    await offerWebReload('dev')
+    expect(asked).toEqual([])
+    expect(dialog().title).toBe('')
+  })
+
+  it('is what the web app checks, at start and back in the foreground: never the native releases', async () => {
+    const asked = deployed('build-5')
+    void checkForUpdate('http://x/api', 4, 'build-1')
+    await vi.waitFor(() => expect(dialog().title).toBe('新版本已就绪'))
+    dialog().cancel()
+    deployed('build-6')
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.waitFor(() => expect(dialog().title).toBe('新版本已就绪'))
+    expect(asked).toEqual(['./version.json'])
+  })
+
+  it('is not what a native package checks: it asks about its own platform', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'ios' })
+    const asked = deployed('x')
+    void checkForUpdate('http://x/api', 4)
+    await vi.waitFor(() => expect(dialog().title).toBe('发现新版本'))
+    expect(asked).toEqual(['http://x/api/app-version/check?versionCode=4&platform=ios'])
   })
 })
 

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -60,11 +61,16 @@ describe('user store', () => {
     expect(useNotificationStore().unreadCount).toBe(3)
   })
 
-  it('sends the push id only when one is stored', async () => {
+  it('sends the push id only when one is stored and notifications are not turned off here', async () => {
     server.on('PUT /user-profile/cid', ok('saved'))
     await useUserStore().Login({ username: 'wang', password: 'pw', code: '', uuid: '' })
     expect(server.to('PUT /user-profile/cid')).toHaveLength(0)
     setCid('cid-9')
+    await useNotificationStore().setUserDenied(-1)
+    await useUserStore().Login({ username: 'wang', password: 'pw', code: '', uuid: '' })
+    await flushPromises()
+    expect(server.to('PUT /user-profile/cid')).toHaveLength(0)
+    await useNotificationStore().setUserDenied(1)
     await useUserStore().Login({ username: 'wang', password: 'pw', code: '', uuid: '' })
     await vi.waitFor(() => expect(useUserProfileStore().cid).toBe('saved'))
     expect(server.to('PUT /user-profile/cid')[0].body).toEqual({ userId: 7, cid: 'cid-9' })

@@ -67,7 +67,8 @@ export const useUserStore = defineStore('user', () => {
     SET_ID(data.userId)
     const profileStore = useUserProfileStore()
     const cid = getCid()
-    if (cid) profileStore.updateCid({ userId: data.userId, cid }).catch(e => console.error('更新推送标识失败:', e))
+    // Turned off on this device: the new sign-in is not registered either.
+    if (cid && useNotificationStore().userDenied !== -1) profileStore.updateCid({ userId: data.userId, cid }).catch(e => console.error('更新推送标识失败:', e))
     profileStore.getNotifySettings().catch(e => console.error('获取通知设置失败:', e))
     return res
   }
@@ -81,7 +82,7 @@ export const useUserStore = defineStore('user', () => {
     // Follows the account, so a user who loses the role loses the flag without signing out.
     SET_ADMIN(roles.includes('ADMIN'))
     SET_ID(user.id)
-    SET_EMAIL(user.email)
+    SET_EMAIL(user.email ?? '')
     SET_NAME(user.nickname)
     SET_PHONE(user.phone)
     SET_HOSPITAL(user.hospital)

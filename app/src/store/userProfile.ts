@@ -3,8 +3,12 @@ import type { CidBody, UserProfile } from '@server/wire'
 import type { NotifySettingsBody } from '@server/wire/notifications'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { getPushKey } from '@/api/notification'
 import * as api from '@/api/userProfile'
-import { storage, StorageKeys } from '@/utils/storage'
+import { getCid, storage, StorageKeys } from '@/utils/storage'
+import { useNotificationStore } from './notification'
+
+const serverKey = () => getPushKey().then(res => res.data, () => null)
 
 export const useUserProfileStore = defineStore('userProfile', () => {
   /** The profile record with the four notification switches; the empty text when never loaded. */
@@ -34,6 +38,21 @@ export const useUserProfileStore = defineStore('userProfile', () => {
     SET_CID(res.data)
     return res
   }
+  /**
+   * Asks the device for its push id and, when signed in as `userId` with notifications not turned off,
+   * registers it with the server at once.
+   */
+  async function registerDevice(userId: number | '') {
+    const { refreshRegistrationId } = await import('@/platform/push')
+    await refreshRegistrationId(serverKey)
+    const cid = getCid()
+    if (cid && userId !== '' && useNotificationStore().userDenied !== -1) await updateCid({ userId, cid })
+  }
+  /** Stops the pushes to this device for the current sign-in. */
+  async function unregisterDevice() {
+    await api.removeUserCid()
+    SET_CID('')
+  }
   /** Changes one notification switch on the server. */
   async function updateNotifySettings(record: NotifySettingsBody) {
     const res = await api.updateNotifySettings(record)
@@ -41,5 +60,7 @@ export const useUserProfileStore = defineStore('userProfile', () => {
     return res
   }
 
-  return { notifySettings, cid, SET_NOTIFY_SETTINGS, SET_CID, getNotifySettings, updateCid, updateNotifySettings }
+  return {
+    notifySettings, cid, SET_NOTIFY_SETTINGS, SET_CID, getNotifySettings, updateCid, registerDevice, unregisterDevice, updateNotifySettings,
+  }
 })

@@ -2,7 +2,7 @@
 import { Type } from 'typebox'
 import {
   CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody,
-  PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
+  AppPlatform, PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
 import { NotifySettingsBody } from '../wire/notifications.ts'
@@ -34,12 +34,16 @@ export const accounts = operations({
   'PUT /user-profile/notify-settings': { title: '修改通知设置', body: NotifySettingsBody, answer: UserProfile },
   // The answer is what the app keeps as its record of the registration.
   'PUT /user-profile/cid': { title: '登记推送设备', access: 'self', body: CidBody, answer: Type.String() },
+  // This sign-in's device stops receiving pushes; other sign-ins of the account keep theirs.
+  'DELETE /user-profile/cid': { title: '停止推送到本设备', answer: None },
 
   'POST /feedback': { title: '提交意见反馈', body: FeedbackBody, answer: None, idempotent: true },
 
   // The app's upgrade component asks before anyone signs in, with neither token nor security headers.
+  // Without a platform the asker is an Android package from before platforms were told apart.
   'GET /app-version/check': {
     title: '检查新版本',
-    query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0, maximum: 2147483647 }) }), answer: VersionCheck, token: false, securityHeaders: false,
+    query: Type.Object({ versionCode: Type.Integer({ title: '版本号', minimum: 0, maximum: 2147483647 }), platform: Type.Optional(AppPlatform) }),
+    answer: VersionCheck, token: false, securityHeaders: false,
   },
 })

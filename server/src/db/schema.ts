@@ -25,14 +25,12 @@ export const users = pgTable('users', {
   receiveLogUpdateNotifications: boolean('receive_log_update_notifications').notNull().default(true),
   receiveMentionNotifications: boolean('receive_mention_notifications').notNull().default(true),
   receivePatientUpdateNotifications: boolean('receive_patient_update_notifications').notNull().default(true),
-  cid: text('cid'),
   currentGroupId: integer('current_group_id'),
   createdAt: createdAt(),
   closedAt: timestamp('closed_at', { withTimezone: true }),
 }, t => [
   uniqueIndex('users_username_lower_key').on(sql`lower(${t.username})`),
   uniqueIndex('users_email_lower_key').on(sql`lower(${t.email})`),
-  index('users_cid_idx').on(t.cid),
 ])
 
 /** A sign-in: lives from login until logout, password reset, account closing or refresh-token reuse. */
@@ -41,7 +39,9 @@ export const sessions = pgTable('sessions', {
   userId: integer('user_id').notNull().references(() => users.id),
   createdAt: createdAt(),
   revokedAt: timestamp('revoked_at', { withTimezone: true }),
-}, t => [index('sessions_user_idx').on(t.userId)])
+  /** The push registration of the device this sign-in is on; it ends with the sign-in. */
+  cid: text('cid'),
+}, t => [index('sessions_user_idx').on(t.userId), index('sessions_cid_idx').on(t.cid)])
 
 /** Every refresh token ever issued (as SHA-256), so that a rotated one is recognised when replayed. */
 export const refreshTokens = pgTable('refresh_tokens', {

@@ -52,7 +52,6 @@ export const JoinRequest = Type.Object({
   userId: Type.Integer(),
   nickname: Type.String(),
   username: Type.String(),
-  email: Type.String(),
   hospital: Type.String(),
   department: Type.String(),
   status: JoinRequestStatus,

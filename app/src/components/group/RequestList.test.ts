@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deferred, fail, fakeServer, ok, toastText, type Answer } from '@/api/__fixtures__/fakeServer'
 import RequestList from './RequestList.vue'
 
-const request = { id: 9, userId: 4, nickname: '李医生', username: 'li', email: '', hospital: '', department: '', status: 'PENDING', createdAt: '2026-01-02 09:00:00', processedAt: null }
+const request = { id: 9, userId: 4, nickname: '李医生', username: 'li', hospital: '', department: '', status: 'PENDING', createdAt: '2026-01-02 09:00:00', processedAt: null }
 let server: ReturnType<typeof fakeServer>
 
 beforeEach(() => {

@@ -14,7 +14,7 @@ vi.mock('@/platform/host', () => ({
 vi.mock('@/router/tab', () => ({ $tab: { navigateBack: vi.fn(async () => {}), navigateBackEmit: vi.fn(async () => {}) } }))
 
 const user = (id: number, nickname: string) =>
-  ({ id, username: `u${id}`, nickname, email: '', hospital: '', department: '' })
+  ({ id, username: `u${id}`, nickname, hospital: '', department: '' })
 const page = (...users: ReturnType<typeof user>[]) =>
   ok({ content: users, pageInfo: { totalElements: users.length, hasNext: false } })
 

@@ -1,10 +1,11 @@
-// Takes queued notifications and pushes each to its recipient's current device. Several instances
+// Takes queued notifications and pushes each to its recipient's devices, one per live sign-in. Several instances
 // may run this together: a row is taken by one of them only (SKIP LOCKED) and removed as it is taken,
 // so a push is tried at most once. Delivery is best effort and never touches the change that raised it.
-import { and, eq, inArray, isNotNull, isNull } from 'drizzle-orm'
+import { and, eq, inArray, isNull } from 'drizzle-orm'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/client.ts'
-import { notifications, pushQueue, users } from '../../db/schema.ts'
+import { notifications, pushQueue, sessions, users } from '../../db/schema.ts'
+import { liveRegistration, unregister } from './registrations.ts'
 import type { PushSender } from './sender.ts'
 
 const BATCH = 50
@@ -19,18 +20,19 @@ export async function pushQueued(db: Db, sender: PushSender, log: FastifyBaseLog
     return rows.map(r => r.notificationId)
   })
   if (taken.length === 0) return 0
-  // The device is looked up now, not when the notification was raised: a phone that has since
-  // been signed in by someone else no longer receives this user's notifications.
+  // The devices are looked up now, not when the notification was raised: a phone that has since
+  // been signed out, or signed in by someone else, no longer receives this user's notifications.
   const due = await db.select({
     notificationId: notifications.id, category: notifications.category, title: notifications.title,
-    content: notifications.content, relatedEntityId: notifications.relatedEntityId, userId: users.id, cid: users.cid,
+    content: notifications.content, relatedEntityId: notifications.relatedEntityId, sessionId: sessions.id, cid: sessions.cid,
   }).from(notifications).innerJoin(users, eq(users.id, notifications.userId))
-    .where(and(inArray(notifications.id, taken), isNotNull(users.cid), isNull(users.closedAt)))
-  for (const { cid, userId, ...message } of due) {
+    .innerJoin(sessions, eq(sessions.userId, users.id))
+    .where(and(inArray(notifications.id, taken), isNull(users.closedAt), liveRegistration))
+  for (const { cid, sessionId, ...message } of due) {
     if (!cid) continue
     try {
       const outcome = await sender.send(cid, message)
-      if (outcome === 'gone') await db.update(users).set({ cid: null }).where(and(eq(users.id, userId), eq(users.cid, cid)))
+      if (outcome === 'gone') await unregister(db, sessionId, cid)
     } catch (err) {
       // The reason only: neither the text nor the device's address belongs in a log.
       log.warn({ notificationId: message.notificationId, reason: (err as Error).message }, 'push failed')

@@ -3,10 +3,10 @@ import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
-import { jwtVerify, importSPKI } from 'jose'
+import { decodeJwt, jwtVerify, importSPKI } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { eq } from 'drizzle-orm'
-import { users } from '../../db/schema.ts'
+import { sessions } from '../../db/schema.ts'
 import { notify } from '../../modules/notifications/service.ts'
 import { signUp, useServer } from '../../../test/server.ts'
 import { startReceiver } from '../../../test/push-receiver.ts'
@@ -78,6 +78,7 @@ describe('push', () => {
     const actor = await signUp(t, 'failactor')
     const target = await signUp(t, 'failtarget')
     const { lines, log } = capturingLog()
+    const session = eq(sessions.id, decodeJwt(target.token).sid as number)
     const cases = [
       { cid: receiver.subscription('broken'), status: 500, reason: 'push service answered 500', kept: true },
       { cid: JSON.stringify({ endpoint: 'https://attacker.example/x', keys: { p256dh: 'a', auth: 'b' } }), status: 201, reason: 'not an allowed push service', kept: true },
@@ -85,13 +86,13 @@ describe('push', () => {
     ]
     for (const c of cases) {
       // Taken off the background dispatcher's path: the rows are pushed here, with our log.
-      await t.database.db.update(users).set({ cid: c.cid }).where(eq(users.id, target.userId))
+      await t.database.db.update(sessions).set({ cid: c.cid }).where(session)
       receiver.answerWith(c.status)
       await t.database.db.transaction(async (tx) => {
         await notify(tx, actor.userId, [target.userId], { category: 'GROUP', title: '机密标题', content: '机密内容' })
         await pushQueued(tx, sender, log)
       })
-      const [row] = await t.database.db.select({ cid: users.cid }).from(users).where(eq(users.id, target.userId))
+      const [row] = await t.database.db.select({ cid: sessions.cid }).from(sessions).where(session)
       expect(row?.cid ?? null).toBe(c.kept ? c.cid : null)
       if (c.reason) expect(lines.at(-1)).toContain(c.reason)
     }

@@ -5,5 +5,5 @@ import { checkVersion, readReleases } from './service.ts'
 
 export default async function appVersionRoutes(app: FastifyInstance, ctx: AppContext) {
   operation(app, 'GET /app-version/check', async ({ query }) =>
-    checkVersion(await readReleases(ctx.config.dataDir), query.versionCode))
+    checkVersion(await readReleases(ctx.config.dataDir), query.versionCode, query.platform ?? 'android'))
 }

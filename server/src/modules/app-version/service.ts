@@ -4,14 +4,16 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Type, type Static } from 'typebox'
 import { Value } from 'typebox/value'
-import type { VersionCheck } from '../../wire.ts'
+import { AppPlatform, type VersionCheck } from '../../wire.ts'
 
+/** One published build; one without a platform is an Android package, as the first files listed only those. */
 export const Release = Type.Object({
   versionCode: Type.Integer({ minimum: 0 }),
   versionName: Type.String(),
   changelog: Type.String(),
   path: Type.String(),
   force: Type.Optional(Type.Boolean()),
+  platform: Type.Optional(AppPlatform),
 })
 export type Release = Static<typeof Release>
 const Releases = Type.Array(Release)
@@ -34,7 +36,7 @@ export async function readReleases(dataDir: string, report = (message: string) =
       reported.delete(file)
       return releases
     }
-    fault = 'not a list of {versionCode, versionName, changelog, path, force}'
+    fault = 'not a list of {versionCode, versionName, changelog, path, force, platform}'
   } catch (err) {
     // No file: nothing has been published, so every installed version is current.
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
@@ -51,9 +53,12 @@ export async function readReleases(dataDir: string, report = (message: string) =
   return []
 }
 
-/** 0: nothing newer; 1: the newest release is newer; 2: a newer release is forced (a skipped forced one counts). */
-export function checkVersion(releases: Release[], versionCode: number): VersionCheck {
-  const newer = releases.filter(r => r.versionCode > versionCode)
+/**
+ * Among the platform's releases: 0 nothing newer; 1 the newest release is newer; 2 a newer release is
+ * forced (a skipped forced one counts).
+ */
+export function checkVersion(releases: Release[], versionCode: number, platform: AppPlatform): VersionCheck {
+  const newer = releases.filter(r => (r.platform ?? 'android') === platform && r.versionCode > versionCode)
   if (newer.length === 0) return { changelog: '', status: 0, path: '' }
   const newest = newer.reduce((a, b) => (b.versionCode > a.versionCode ? b : a))
   return { changelog: newest.changelog, status: newer.some(r => r.force) ? 2 : 1, path: newest.path }

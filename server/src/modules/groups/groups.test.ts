@@ -106,7 +106,7 @@ describe('deciding join requests', () => {
     const byState = async (status: string) => (await as(lead, 'GET', `${base}/join-requests?status=${status}&groupId=${group.id}`)).data
     expect((await byState('PENDING')).content).toEqual([])
     expect((await byState('APPROVED')).content).toEqual([expect.objectContaining({
-      id: first, username: 'doc', email: '', status: 'APPROVED', processedAt: expect.stringMatching(/^\d{4}-/),
+      id: first, username: 'doc', status: 'APPROVED', processedAt: expect.stringMatching(/^\d{4}-/),
     })])
     expect((await byState('REJECTED')).content.map((r: { id: number }) => r.id)).toEqual([second])
     expect((await as(lead, 'GET', `${base}/join-requests?status=DONE`)).message).toBe('状态取值无效')

@@ -77,14 +77,14 @@ export async function listJoinRequests(
   const where = ofGroup(groupId, q.status)
   const [total] = await db.select({ n: count() }).from(joinRequests).where(where)
   const rows = await db.select({
-    id: joinRequests.id, userId: users.id, nickname: users.nickname, username: users.username, email: users.email,
+    id: joinRequests.id, userId: users.id, nickname: users.nickname, username: users.username,
     hospital: users.hospital, department: users.department, status: joinRequests.status,
     createdAt: joinRequests.createdAt, processedAt: joinRequests.processedAt,
   }).from(joinRequests).innerJoin(users, eq(users.id, joinRequests.userId)).where(where)
     .orderBy(desc(joinRequests.createdAt), desc(joinRequests.id))
     .limit(q.size).offset(q.page * q.size)
   return pageResult(rows.map(r => ({
-    ...r, email: r.email ?? '', createdAt: formatDateTime(r.createdAt),
+    ...r, createdAt: formatDateTime(r.createdAt),
     processedAt: r.processedAt ? formatDateTime(r.processedAt) : null,
   })), q, total?.n ?? 0)
 }

@@ -1,7 +1,8 @@
 import { and, count, eq, exists, inArray, isNotNull, not, or, sql, type SQL } from 'drizzle-orm'
 import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
-import { notifications, patientLogs, patients, pushQueue, users } from '../../db/schema.ts'
+import { notifications, patientLogs, patients, pushQueue, sessions, users } from '../../db/schema.ts'
+import { liveRegistration } from '../../lib/push/registrations.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
 import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page } from '../../lib/page.ts'
@@ -23,14 +24,15 @@ export async function notify(db: Db, actorId: number, recipients: number[], n: N
   if (ids.length === 0) return
   const field = switches[n.category]
   const toggle = field && users[field]
-  const wanting = await db.select({ id: users.id, cid: users.cid }).from(users)
+  const device = db.select({ one: sql`1` }).from(sessions).where(and(eq(sessions.userId, users.id), liveRegistration))
+  const wanting = await db.select({ id: users.id, device: sql<boolean>`${exists(device)}` }).from(users)
     .where(toggle ? and(inArray(users.id, ids), eq(toggle, true)) : inArray(users.id, ids))
   if (wanting.length === 0) return
   const raised = await db.insert(notifications).values(wanting.map(({ id }) => ({
     userId: id, category: n.category, title: n.title, content: n.content, relatedEntityId: n.relatedEntityId ?? null,
   }))).returning({ id: notifications.id, userId: notifications.userId })
   // Queued with the change, pushed after it commits; only users with a device are queued.
-  const withDevice = new Set(wanting.filter(w => w.cid).map(w => w.id))
+  const withDevice = new Set(wanting.filter(w => w.device).map(w => w.id))
   const queued = raised.filter(r => withDevice.has(r.userId))
   if (queued.length > 0) await db.insert(pushQueue).values(queued.map(r => ({ notificationId: r.id })))
 }

@@ -10,4 +10,9 @@ export default async function userProfileRoutes(app: FastifyInstance, ctx: AppCo
     profile.setNotifySwitch(ctx, user, body.group, body.val))
 
   operation(app, 'PUT /user-profile/cid', async ({ body, user }) => profile.setCid(ctx, user, body.userId, body.cid))
+
+  operation(app, 'DELETE /user-profile/cid', async ({ user }) => {
+    await profile.removeCid(ctx, user)
+    return null
+  })
 }

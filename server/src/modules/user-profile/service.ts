@@ -1,5 +1,5 @@
 // The user's profile record: picture, the four notification switches, the push address.
-import { and, eq, ne } from 'drizzle-orm'
+import { eq } from 'drizzle-orm'
 import type { AppContext } from '../../context.ts'
 import { users } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
@@ -7,6 +7,7 @@ import type { AuthUser } from '../auth/identity.ts'
 import type { UserProfile } from '../../wire.ts'
 import { NOTIFY_SWITCHES, type NotifyGroup } from '../../wire/notifications.ts'
 import { messages } from '../../lib/messages.ts'
+import { register, unregister } from '../../lib/push/registrations.ts'
 
 const profileColumns = {
   avatar: users.avatar,
@@ -28,12 +29,13 @@ export async function setNotifySwitch(ctx: AppContext, viewer: AuthUser, group: 
   return row
 }
 
-/** A push address belongs to one device, so it leaves any account that held it before. */
+/** Registers this device for pushes to the calling sign-in; it leaves any sign-in that held it before. */
 export async function setCid(ctx: AppContext, viewer: AuthUser, userId: number, cid: string): Promise<string> {
   if (userId !== viewer.id) throw new ApiError(403, '只能设置自己的推送标识')
-  await ctx.db.transaction(async (tx) => {
-    await tx.update(users).set({ cid: null }).where(and(eq(users.cid, cid), ne(users.id, viewer.id)))
-    await tx.update(users).set({ cid }).where(eq(users.id, viewer.id))
-  })
+  await register(ctx.db, viewer.sessionId, cid)
   return cid
+}
+
+export async function removeCid(ctx: AppContext, viewer: AuthUser): Promise<void> {
+  await unregister(ctx.db, viewer.sessionId)
 }

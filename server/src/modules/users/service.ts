@@ -50,12 +50,13 @@ const GET_ACCOUNT: Statement = {
     FROM users WHERE id = $1`,
 }
 
-// Someone who shares a treatment group may also read the account, once groups exist.
+// An administrator reads another's account without its e-mail address: that is its owner's alone.
 export async function getUser(ctx: AppContext, viewer: AuthUser, id: number): Promise<UserAccount> {
   if (viewer.id !== id && !isAdmin(viewer)) throw notFound()
   const [row] = await runPrepared<AccountRow>(ctx.db, GET_ACCOUNT, [id])
   if (!row) throw notFound()
-  return toAccount(row)
+  const { email, ...account } = toAccount(row)
+  return viewer.id === id ? { ...account, email } : account
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, c => `\\${c}`)
@@ -69,10 +70,9 @@ export async function listUsers(ctx: AppContext, q: Page & { keyword?: string })
   }
   const [total] = await ctx.db.select({ n: count() }).from(users).where(where)
   const rows = await ctx.db.select({
-    id: users.id, username: users.username, nickname: users.nickname, email: users.email,
-    hospital: users.hospital, department: users.department,
+    id: users.id, username: users.username, nickname: users.nickname, hospital: users.hospital, department: users.department,
   }).from(users).where(where).orderBy(asc(users.id)).limit(q.size).offset(q.page * q.size)
-  return pageResult(rows.map(r => ({ ...r, email: r.email ?? '' })), q, total?.n ?? 0)
+  return pageResult(rows, q, total?.n ?? 0)
 }
 
 export async function updateUser(ctx: AppContext, viewer: AuthUser, id: number, body: UserUpdateBody): Promise<UserAccount> {
@@ -94,8 +94,8 @@ export async function closeAccount(ctx: AppContext, viewer: AuthUser, password: 
   if (!row) throw notFound()
   if (!await verifyPassword(row.passwordHash, password)) throw new ApiError(400, '密码错误，账号未注销')
   await ctx.db.transaction(async (tx) => {
-    // The name stays on what the user wrote; contact details and the push address go.
-    await tx.update(users).set({ closedAt: new Date(), email: null, phone: '', cid: null }).where(eq(users.id, viewer.id))
+    // The name stays on what the user wrote; contact details go, and the push addresses with the sessions.
+    await tx.update(users).set({ closedAt: new Date(), email: null, phone: '' }).where(eq(users.id, viewer.id))
     await revokeAllSessions(tx, viewer.id)
   })
 }

@@ -1,8 +1,12 @@
+import { eq } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
+import { users } from '../../db/schema.ts'
+import { applyTo, caller, newGroup } from '../../../test/groups.ts'
 import { login, signUp, useServer } from '../../../test/server.ts'
 import { grantConfiguredAdmins } from './service.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
+const as = caller(t)
 
 describe('reading accounts', () => {
   it('shows an account to its owner and to an administrator, and 404 to anyone else', async () => {
@@ -25,7 +29,7 @@ describe('reading accounts', () => {
     for (const name of ['kw_a', 'kw_b', 'kw_c']) await signUp(t, name)
     const first = await t.call('GET', '/api/users?keyword=KW_&page=0&size=2', { token: viewer.token })
     expect(first.json().data.pageInfo).toEqual({ totalElements: 3, hasNext: true })
-    expect(Object.keys(first.json().data.content[0]).sort()).toEqual(['department', 'email', 'hospital', 'id', 'nickname', 'username'])
+    expect(Object.keys(first.json().data.content[0]).sort()).toEqual(['department', 'hospital', 'id', 'nickname', 'username'])
     const last = await t.call('GET', '/api/users?keyword=kw_&page=1&size=2', { token: viewer.token })
     expect(last.json().data.content.map((u: { username: string }) => u.username)).toEqual(['kw_c'])
     expect(last.json().data.pageInfo.hasNext).toBe(false)
@@ -33,6 +37,37 @@ describe('reading accounts', () => {
     const literal = await t.call('GET', '/api/users?keyword=%25', { token: viewer.token })
     expect(literal.json().data.pageInfo.totalElements).toBe(0)
     expect((await t.call('GET', '/api/users?size=101', { token: viewer.token })).statusCode).toBe(400)
+  })
+})
+
+describe('e-mail addresses', () => {
+  it('are told to their owner only: not in the search, another\'s account, the members or the join requests', async () => {
+    const admin = await signUp(t, 'mailadmin')
+    await grantConfiguredAdmins(t.database.db, new Set(['mailadmin']))
+    const leader = await signUp(t, 'mailleader')
+    const owner = await signUp(t, 'mailowner')
+    const applicant = await signUp(t, 'mailapplicant')
+    for (const [s, email] of [[owner, 'owner@example.com'], [applicant, 'applicant@example.com']] as const) {
+      await t.database.db.update(users).set({ email }).where(eq(users.id, s.userId))
+    }
+    const group = await newGroup(as, leader, '隐私组')
+    await as(leader, 'POST', `/api/treatment-groups/${group.id}/members`, { userIds: [owner.userId] })
+    await applyTo(as, leader, group, applicant)
+
+    const others = [
+      [admin, `/api/users/${owner.userId}`],
+      [leader, '/api/users?keyword=mail'],
+      [leader, `/api/treatment-groups/${group.id}/members?page=0&size=20`],
+      [leader, `/api/treatment-groups/${group.id}/all-members`],
+      [owner, `/api/treatment-groups/${group.id}/members-exclude-current-user`],
+      [leader, `/api/treatment-groups/${group.id}/join-requests?status=PENDING`],
+    ] as const
+    for (const [viewer, url] of others) {
+      const res = await t.call('GET', url, { token: viewer.token })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).not.toMatch(/example\.com|"email"/)
+    }
+    expect((await as(owner, 'GET', `/api/users/${owner.userId}`)).data.email).toBe('owner@example.com')
   })
 })
 

@@ -4,17 +4,21 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { useNotificationStore } from '@/store/notification'
+import { useUserStore } from '@/store/user'
 import { useUserProfileStore } from '@/store/userProfile'
+import { setCid } from '@/utils/storage'
 import NotifySettings from './index.vue'
 
 const device = vi.hoisted(() => ({
   permission: 'authorized',
   openPermissionSettings: vi.fn(async () => 'not determined'),
+  // What the browser hands out once it may: its subscription.
+  refreshRegistrationId: vi.fn(async () => {}),
 }))
 vi.mock('@/platform/host', () => ({ onShow: (fn: () => void) => fn() }))
 vi.mock('@/platform/push', () => ({
   push: { permission: () => device.permission, openPermissionSettings: device.openPermissionSettings },
-  refreshRegistrationId: async () => {},
+  refreshRegistrationId: device.refreshRegistrationId,
 }))
 
 let server: ReturnType<typeof fakeServer>
@@ -84,6 +88,47 @@ describe('allowing notifications', () => {
     await flushPromises()
     expect(useNotificationStore().userDenied).toBe(-1)
     expect(device.openPermissionSettings).not.toHaveBeenCalled()
+  })
+})
+
+describe('this device\'s registration', () => {
+  beforeEach(() => {
+    useUserStore().SET_ID(7)
+    device.refreshRegistrationId.mockImplementation(async () => setCid('sub-1'))
+    server.on('PUT /user-profile/cid', ok('sub-1'))
+  })
+
+  it('turning off asks the server to stop pushing here, and stays on when it cannot', async () => {
+    server.on('DELETE /user-profile/cid', fail(503, '服务暂不可用'))
+    const page = await mountWith(1)
+    await rowSwitch(page, 'allow').trigger('click')
+    await flushPromises()
+    expect(toastText()).toContain('服务暂不可用')
+    expect(isOn(page, 'allow')).toBe(true)
+
+    server.on('DELETE /user-profile/cid', ok(null))
+    await rowSwitch(page, 'allow').trigger('click')
+    await flushPromises()
+    expect(server.to('DELETE /user-profile/cid')).toHaveLength(2)
+    expect(isOn(page, 'allow')).toBe(false)
+    expect(server.to('PUT /user-profile/cid')).toHaveLength(0)
+  })
+
+  it.each([
+    ['turning on again', 'authorized', -1],
+    ['the permission granted from the settings', 'denied', 0],
+  ])('%s registers the device at once', async (_name, permission, choice) => {
+    device.permission = permission
+    device.openPermissionSettings.mockResolvedValueOnce('authorized')
+    const page = await mountWith(choice)
+    await rowSwitch(page, 'allow').trigger('click')
+    await flushPromises()
+    if (permission !== 'authorized') {
+      dialog().confirm()
+      await flushPromises()
+    }
+    expect(server.to('PUT /user-profile/cid').map(r => r.body)).toEqual([{ userId: 7, cid: 'sub-1' }])
+    expect(isOn(page, 'allow')).toBe(true)
   })
 })
 
