@@ -132,6 +132,17 @@ describe('sending', () => {
     expect(sendButton().attributes('aria-label')).toBe('发送')
   })
 
+  it('copies an answer without its think blocks', async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    await open()
+    await answer(await ask('问题'), [piece('\n\n---THINK-START-think-3fa9---\n先看日志\n---THINK-END-think-3fa9---\n\n**结论**')])
+    await page.findAll('button[aria-label="复制"]').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(writeText).toHaveBeenCalledWith('**结论**')
+    expect(toastText()).toBe('已复制到剪贴板')
+  })
+
   it('shows think blocks collapsed, whatever their ids, and opens them on tap', async () => {
     await open()
     const s = await ask('问题')

@@ -30,3 +30,8 @@ export function parseMessageContent(text: string): Segment[] {
   return [{ type: 'text', content: last > 0 ? '' : text }]
 }
 
+/** The answer as a reader would copy it: its text without the think blocks and their markers. */
+export function answerText(text: string): string {
+  if (!hasThinkSections(text)) return text
+  return parseMessageContent(text).flatMap(s => s.type === 'text' ? [s.content] : []).join('\n\n')
+}

@@ -8,6 +8,7 @@ import { setClipboardData } from '@/platform/device'
 import type { EventStream, StreamFailure } from '@/platform/sse'
 import { act, failureText, toast } from '@/platform/ui'
 import { ask } from './ask'
+import { answerText } from './segments'
 import { ThinkStreamTransformer } from './think'
 
 export interface ChatMessage {
@@ -208,7 +209,7 @@ export function useChat({ onTitle, scroll }: Hooks) {
 
   async function copy(message: ChatMessage) {
     try {
-      await setClipboardData(message.content)
+      await setClipboardData(answerText(message.content))
       toast('已复制到剪贴板', { duration: 1000 })
     } catch {
       toast('复制失败', { duration: 1000 })
