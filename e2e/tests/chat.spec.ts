@@ -23,6 +23,13 @@ test('asks the assistant, stops, regenerates, and manages the conversations', as
   await expect(page.getByText('你好！我是你的AI助手，很高兴与你对话。')).toBeVisible()
   await expect(page.getByRole('button', { name: '发送' })).toBeDisabled()
 
+  // On a small phone a long question scrolls inside its field, and the send button stays on screen.
+  await page.setViewportSize({ width: 375, height: 667 })
+  await page.getByPlaceholder('请输入消息...').fill('查房记录'.repeat(300))
+  await expect(page.getByRole('button', { name: '发送' })).toBeInViewport({ ratio: 1 })
+  await snap(page, 'chat-long-input')
+  await page.setViewportSize({ width: 390, height: 844 })
+
   // The answer streams in: the stop control shows while it comes, and its end has the doctor decide.
   await ask(page, '今天查房需要注意什么？')
   await expect(page.getByRole('button', { name: '停止' })).toBeVisible()

@@ -142,12 +142,23 @@ test('patients: created with tags, filtered, searched, swiped through, discharge
   await page.getByRole('button', { name: '编辑患者' }).tap()
   const allergies = page.getByPlaceholder('请输入过敏药物或食物')
   await expect(allergies).toHaveValue('青霉素')
+  // A refused tag says what failed, then the server's reason, in one toast.
+  await page.getByRole('button', { name: '选择标签' }).tap()
+  const selector = page.getByRole('dialog', { name: '选择标签' })
+  await selector.getByRole('button', { name: '新增标签' }).tap()
+  const tagDialog = page.getByRole('dialog', { name: '新增标签' })
+  await tagDialog.getByPlaceholder('请输入标签名称').fill(first.tag)
+  await tagDialog.getByRole('button', { name: '确定' }).tap()
+  await expectToast(page, '新增失败：该标签已存在')
+  await tagDialog.getByRole('button', { name: '取消' }).tap()
+  await selector.getByRole('button', { name: '取消' }).tap()
   await allergies.fill('青霉素、头孢类')
   await page.getByRole('button', { name: '保存', exact: true }).tap()
   await expectToast(page, '修改成功')
   await expect(page.getByText('过敏史：青霉素、头孢类')).toBeVisible()
   const detailCard = page.locator('section').filter({ has: page.getByRole('heading', { name: `${first.name}，男，65岁` }) })
   await expect(detailCard.getByText(first.tag, { exact: true })).toBeVisible()
+  expect(await shownToasts(page)).not.toContain('该标签已存在')
 
   // A matter on tomorrow: the day is marked, the chosen day's list shows it.
   await page.getByRole('button', { name: '患者事项' }).tap()

@@ -26,11 +26,13 @@ beforeEach(() => {
   vi.mocked($tab.reLaunchUnasked).mockClear()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers()
+  // The toasts of failures the client tells of itself come a moment later: not in the next test.
+  await new Promise(resolve => setTimeout(resolve, 10))
   closeToast(true)
   closeDialog()
   vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 /** Settles within the test, or reports that it never settled. */
@@ -60,17 +62,23 @@ describe('classifying answers', () => {
     expect(await outcome(request({ url: '/user-profile' }))).toEqual(expected)
   })
 
-  it('shows the server message of a failure as a toast', async () => {
-    server.on('GET /user-profile', fail(400, '姓名不能为空'))
-    await outcome(request({ url: '/user-profile' }))
-    expect(toastText()).toBe('姓名不能为空')
-  })
-
-  it('tells of a failure once: an action run through act adds no toast of its own', async () => {
-    server.on('GET /user-profile', fail(404, '用户不存在'))
+  // Each failure makes one toast: the screen's text first, then the reason the server (or the network) gave.
+  it.each([
+    ['inside act, with the server\'s reason', fail(409, '该日志已由他人完成'), '删除失败', '删除失败：该日志已由他人完成'],
+    ['inside act, without a reason', { status: 502, body: '<html>' }, '删除失败', '删除失败'],
+    ['inside act, for the network', 'offline', '删除失败', '删除失败：服务连接异常'],
+    ['inside act without a text of its own', fail(409, '该日志已由他人完成'), undefined, '该日志已由他人完成'],
+    ['outside act, with the server\'s reason', fail(404, '用户不存在'), null, '用户不存在'],
+    ['outside act, without a reason', { status: 502, body: '<html>' }, null, '请求失败 (502)'],
+  ] as const)('a failure %s shows one toast', async (_name, answer, text, shown) => {
+    if (answer === 'offline') vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    else server.on('GET /user-profile', answer)
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    await act(() => request({ url: '/user-profile' }), { fail: '加载失败' })
-    expect(toastText()).toBe('用户不存在')
+    if (text === null) await request({ url: '/user-profile' }).catch(() => {})
+    else await act(() => request({ url: '/user-profile' }), { fail: text })
+    // Past the client's own toast, which would replace the screen's.
+    await new Promise(resolve => setTimeout(resolve, 10))
+    expect(toastText()).toBe(shown)
   })
 
   it('takes the refresh path for code 499 whatever the status', async () => {
@@ -234,6 +242,8 @@ describe('sending', () => {
     const result = request({ url: '/user-profile' }).catch(e => e)
     await vi.advanceTimersByTimeAsync(wait)
     expect(await result).toEqual(expect.objectContaining({ code: 'NETWORK_ERROR', message }))
+    // The client tells of it once its callers have had their turn.
+    await vi.advanceTimersByTimeAsync(1)
     expect(toastText()).toBe(message)
   })
 })

@@ -4,7 +4,7 @@ import type { Answer, Input, JsonOperationName } from '@server/contract'
 import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
-import { alert, toastFailure } from '@/platform/ui'
+import { alert, reportFailure } from '@/platform/ui'
 
 /** What the client needs of the sign-in, wired once at start. */
 export interface SessionPort {
@@ -157,7 +157,7 @@ function transportError(failure: TransportFailure): ApiError {
     ? '服务请求超时'
     : text.includes('fail') ? '服务连接异常' : text || '未知错误'
   const error: ApiError = { code: 'NETWORK_ERROR', message, originalError: failure }
-  toastFailure(error, message)
+  reportFailure(error, message, message)
   return error
 }
 
@@ -167,24 +167,20 @@ function classify(p: Prepared, res: HttpResponse): Promise<unknown> {
   const code = typeof envelope?.code === 'number' && envelope.code !== 0 ? envelope.code : 200
   if (status === 200 && code === 200) return Promise.resolve(res.data)
 
-  const error = errorRecord(status, code, envelope ?? res.data)
+  const reason = typeof envelope?.message === 'string' && envelope.message ? envelope.message : undefined
+  const error = errorRecord(status, code, reason, envelope ?? res.data)
   const aboutSignIn = status === 401 || (code >= 490 && code <= 499)
   if (aboutSignIn && p.flags.isRelogin === false) return Promise.reject(error)
   if (status === 401) return forceRelogin()
   if (code === 499) return waitForRefresh(p)
   if (code >= 490 && code <= 498) return forceRelogin()
-  toastFailure(error, error.message)
+  reportFailure(error, error.message, reason)
   return Promise.reject(error)
 }
 
-function errorRecord(status: number, code: number, data: unknown): ApiError {
+function errorRecord(status: number, code: number, reason: string | undefined, data: unknown): ApiError {
   const errorCode = status !== 200 ? status : code
-  const message = (data as Partial<ApiResponse> | undefined)?.message
-  return {
-    code: errorCode,
-    message: typeof message === 'string' && message ? message : `请求失败 (${errorCode})`,
-    data,
-  }
+  return { code: errorCode, message: reason ?? `请求失败 (${errorCode})`, data }
 }
 
 // At most one refresh runs; requests answered 499 meanwhile wait here in the order of their answers.

@@ -45,7 +45,7 @@ describe('the drawer\'s profile card', () => {
     server.on('GET /users/7', fail(500, '服务器错误'))
     await errorLine(wrapper)!.trigger('click')
     await flushPromises()
-    expect(toastText()).toBe('服务器错误')
+    expect(toastText()).toBe('刷新失败：服务器错误')
     server.on('GET /users/7', ok(account))
     await errorLine(wrapper)!.trigger('click')
     await flushPromises()

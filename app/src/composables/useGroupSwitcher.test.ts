@@ -61,7 +61,7 @@ describe('the switch sheet', () => {
   })
 
   it.each([
-    ['a failed fetch', fail(500, '服务器错误'), '服务器错误'],
+    ['a failed fetch', fail(500, '服务器错误'), '获取治疗组失败：服务器错误'],
     ['an answer that is not a list', ok({ content: [] }), ''],
   ])('after %s shows the right list', async (_, answer, toast) => {
     const switcher = useGroupSwitcher(() => {})
@@ -178,7 +178,7 @@ describe('joining by invite code', () => {
     server.on('GET /treatment-groups/find-by-invite-code', fail(500, '服务器错误'))
     const switcher = useGroupSwitcher(() => {})
     await switcher.search('AB12CD34')
-    expect(toastText()).toBe('服务器错误')
+    expect(toastText()).toBe('搜索失败：服务器错误')
     expect(switcher.resultsShown.value).toBe(true)
     expect(switcher.searchResults.value).toEqual([])
   })

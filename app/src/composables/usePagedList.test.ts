@@ -2,7 +2,7 @@ import { closeToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { toastText as shownToast } from '@/api/__fixtures__/fakeServer'
-import { toastFailure } from '@/platform/ui'
+import { reportFailure } from '@/platform/ui'
 import { emptyPage, readPage, usePagedList, type PageFetch } from './usePagedList'
 
 afterEach(() => closeToast(true))
@@ -67,12 +67,13 @@ describe('usePagedList', () => {
     expect(toastText()).toBe('加载数据失败')
   })
 
-  it('adds no toast of its own to a failure the user has been told of', async () => {
+  it('tells a failure the client met once, as its own text and the client\'s reason', async () => {
     const { loader } = setup()
-    const told = new Error('gone')
-    toastFailure(told, '治疗组不存在')
-    await expect(loader.reload(() => Promise.reject(told))).rejects.toBe(told)
-    expect(shownToast()).toBe('治疗组不存在')
+    const failure = new Error('gone')
+    reportFailure(failure, '治疗组不存在', '治疗组不存在')
+    await expect(loader.reload(() => Promise.reject(failure))).rejects.toBe(failure)
+    await new Promise(resolve => setTimeout(resolve, 10))
+    expect(shownToast()).toBe('加载数据失败：治疗组不存在')
   })
 
   it('keeps the shown records after a failed append and asks for the same page again', async () => {

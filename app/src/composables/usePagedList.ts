@@ -74,7 +74,7 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
       return outcome
     } catch (e) {
       if (mine === generation) {
-        // Once per failure: the API client has usually told of it already.
+        // Once per failure, before the API client would: the list's text, then the client's reason.
         tellFailure(e, '加载数据失败')
         loadMoreStatus.value = 'more'
         // Ask for the failed page again on the next attempt.

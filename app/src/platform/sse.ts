@@ -11,8 +11,20 @@ export interface EventStreamRequest {
   onMessage: (event: { data: string, event?: string }) => void
   /** Once, when the server ends the stream. */
   onFinished: () => void
-  /** When the connection fails, breaks or is refused; `message` is the server's when it sent one. */
-  onError: (error: { status?: number, message: string }) => void
+  /** When the connection fails, breaks or is refused. */
+  onError: (failure: StreamFailure) => void
+}
+
+/** Why a stream ended early: a refusal carries its status, and its code and reason when the server sent them. */
+export interface StreamFailure {
+  /** The HTTP status of a refusal; absent when no answer came or the stream broke. */
+  status?: number
+  /** The code of the refusal's envelope. */
+  code?: number
+  /** The server's reason for the refusal. */
+  reason?: string
+  /** What went wrong, for the log. */
+  cause?: unknown
 }
 
 export interface EventStream {
@@ -35,7 +47,7 @@ async function run(req: EventStreamRequest, signal: AbortSignal): Promise<void> 
       signal,
     })
     if (!res.ok || !res.body) {
-      req.onError({ status: res.status, message: await refusal(res) })
+      req.onError({ status: res.status, ...await refusal(res) })
       return
     }
     req.onOpen?.()
@@ -52,17 +64,19 @@ async function run(req: EventStreamRequest, signal: AbortSignal): Promise<void> 
     }
     if (!signal.aborted) req.onFinished()
   } catch (e) {
-    if (!signal.aborted) req.onError({ message: e instanceof Error ? e.message : String(e) })
+    if (!signal.aborted) req.onError({ cause: e })
   }
 }
 
 // A refusal comes as the server's usual JSON envelope.
-async function refusal(res: Response): Promise<string> {
+async function refusal(res: Response): Promise<Pick<StreamFailure, 'code' | 'reason'>> {
   try {
-    const body = await res.json() as { message?: unknown }
-    if (typeof body.message === 'string' && body.message) return body.message
+    const body = await res.json() as { code?: unknown, message?: unknown }
+    return {
+      code: typeof body.code === 'number' ? body.code : undefined,
+      reason: typeof body.message === 'string' && body.message ? body.message : undefined,
+    }
   } catch {
-    // not JSON
+    return {}
   }
-  return `请求失败 (${res.status})`
 }

@@ -3,7 +3,7 @@ import { closeToast } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { deferred, dialog, toastText } from '@/api/__fixtures__/fakeServer'
-import { act, toastFailure } from './ui'
+import { act, reportFailure } from './ui'
 
 // A fresh copy of the module, as at start: Vant's part not loaded yet.
 async function freshUi() {
@@ -39,11 +39,11 @@ describe('act', () => {
   it.each([
     ['a success', () => Promise.resolve(7), true, '删除成功'],
     ['a failure nobody has told of', () => Promise.reject(new Error('down')), false, '删除失败'],
-    ['a failure already told', () => {
+    ['a failure the client has a reason for', () => {
       const failure = new Error('gone')
-      toastFailure(failure, '日志不存在')
+      reportFailure(failure, '日志不存在', '日志不存在')
       return Promise.reject(failure)
-    }, false, '日志不存在'],
+    }, false, '删除失败：日志不存在'],
   ])('after %s resolves %s and shows one toast', async (_name, run, result, shown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(act(run, { ok: '删除成功', fail: '删除失败' })).resolves.toBe(result)

@@ -148,29 +148,47 @@ export function closeLoading(): void {
   withVant(v => v.closeToast())
 }
 
-// The failures the user has already been told of, so that whoever handles one later adds no second toast.
+// The reason the API client gave for each failure (the server's, or the network's), and the failures the
+// user has been told of, so that each failure makes one toast that reads as the screen's text and its reason.
+const reasons = new WeakMap<object, string>()
 const told = new WeakSet<object>()
+// Long enough to read a reason after the screen's text.
+const FAILURE_MS = 2500
 
-/** Shows a failure's text as a toast and remembers that the user has been told of this failure. */
-export function toastFailure(failure: object, text: string): void {
-  told.add(failure)
-  console.log(text)
-  toast(text)
+/**
+ * A failure the API client met, with `reason` when the server (or the network) gave one. It is told as
+ * `alone` once the callers' handlers have run, unless one of them (act(), a paged list) has told of it
+ * first with its own text: a rejection reaches them within the same turn, before this timer fires.
+ */
+export function reportFailure(failure: object, alone: string, reason?: string): void {
+  if (reason) reasons.set(failure, reason)
+  setTimeout(() => {
+    if (told.has(failure)) return
+    told.add(failure)
+    toast(alone, { duration: FAILURE_MS })
+  }, 0)
 }
 
-/** Tells the user of a failure once: `text` unless a toast has already told of it. */
-export function tellFailure(failure: unknown, text: string): void {
-  if (typeof failure === 'object' && failure !== null) {
+/** The screen's text, then the reason: "删除失败：该日志已由他人完成"; either alone when the other is missing. */
+export function failureText(text: string | undefined, reason: string | undefined): string {
+  if (text && reason) return `${text}：${reason}`
+  return text || reason || '操作失败'
+}
+
+/** Tells the user of a failure once: the screen's `text`, then the reason the client gave for it. */
+export function tellFailure(failure: unknown, text?: string): void {
+  const known = typeof failure === 'object' && failure !== null
+  if (known) {
     if (told.has(failure)) return
     told.add(failure)
   }
-  toast(text)
+  toast(failureText(text, known ? reasons.get(failure) : undefined), { duration: FAILURE_MS })
 }
 
 export interface ActOptions {
   /** Success toast (with the success icon). */
   ok?: string
-  /** Failure toast, unless the failure has already been told (the API client shows the server's reason). */
+  /** The failure toast's text, before the reason the server gave; the reason alone when absent. */
   fail?: string
   /** A loading indicator with this text while the action runs. */
   loading?: string
@@ -184,7 +202,7 @@ export interface ActOptions {
  * has no failure left to handle.
  */
 export async function act(run: () => Promise<unknown>, options: ActOptions = {}): Promise<boolean> {
-  const { ok, fail = '操作失败', loading, busy } = options
+  const { ok, fail, loading, busy } = options
   if (busy?.value) return false
   if (busy) busy.value = true
   if (loading !== undefined) showLoading(loading)
@@ -194,7 +212,7 @@ export async function act(run: () => Promise<unknown>, options: ActOptions = {})
     if (ok) toast(ok, { icon: 'success' })
     return true
   } catch (e) {
-    console.error(`${fail}:`, e)
+    console.error(`${fail ?? '操作失败'}:`, e)
     if (loading !== undefined) closeLoading()
     tellFailure(e, fail)
     return false

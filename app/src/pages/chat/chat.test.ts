@@ -3,7 +3,9 @@ import { closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, eventStream, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { connectSession } from '@/api/client'
 import { setItem } from '@/platform/storage'
+import { sessionPort } from '@/session'
 import { DeviceKeys } from '@/utils/storage'
 import ChatPage from './index.vue'
 import { historyTime } from './history'
@@ -104,7 +106,7 @@ describe('sending', () => {
     expect(server.to('POST /ai-chat/completions')).toHaveLength(0)
   })
 
-  it('stops an answer where it is, and a failed stream says so', async () => {
+  it('stops an answer where it is', async () => {
     await open()
     const s = await ask('问题')
     await answer(s, [piece('一半')], false)
@@ -112,11 +114,33 @@ describe('sending', () => {
     await answer(s, [piece('不该出现')], false)
     expect(bubbles().at(-1)).toBe('一半')
     expect(sendButton().attributes('aria-label')).toBe('发送')
+  })
 
-    server.on('POST /ai-chat/completions', { status: 404, body: { code: 404, message: '患者不存在', data: null } })
-    await ask('再问')
-    expect(bubbles().at(-1)).toBe('抱歉，连接出现问题，请稍后重试。')
-    expect(toastText()).toBe('连接错误，请重试')
+  it.each([
+    ['a refusal says the server\'s reason', fail(404, '患者不存在或已删除'), '抱歉，患者不存在或已删除', '提问失败：患者不存在或已删除'],
+    ['a refusal without a reason says the connection failed', { status: 502, body: '<html>' }, '抱歉，连接出现问题，请稍后重试。', '连接错误，请重试'],
+    ['a lost connection says so', 'offline', '抱歉，连接出现问题，请稍后重试。', '连接错误，请重试'],
+  ] as const)('%s', async (_name, refusal, message, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open()
+    if (refusal === 'offline') vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    else server.on('POST /ai-chat/completions', refusal)
+    await ask('问题')
+    await flushPromises()
+    expect(bubbles().at(-1)).toBe(message)
+    expect(toastText()).toBe(shown)
+    expect(sendButton().attributes('aria-label')).toBe('发送')
+  })
+
+  it('copies an answer without its think blocks', async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    await open()
+    await answer(await ask('问题'), [piece('\n\n---THINK-START-think-3fa9---\n先看日志\n---THINK-END-think-3fa9---\n\n**结论**')])
+    await page.findAll('button[aria-label="复制"]').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(writeText).toHaveBeenCalledWith('**结论**')
+    expect(toastText()).toBe('已复制到剪贴板')
   })
 
   it('shows think blocks collapsed, whatever their ids, and opens them on tap', async () => {
@@ -130,6 +154,45 @@ describe('sending', () => {
     expect(bubble.find('strong').text()).toBe('结论')
     await bubble.find('.chat-think__header').trigger('click')
     expect(bubble.text()).toContain('AI思考过程▲先看日志')
+  })
+})
+
+describe('the access token', () => {
+  beforeEach(() => {
+    setItem(DeviceKeys.refreshToken, 'ref-token')
+    connectSession(sessionPort)
+    server.on('POST /auth/logout', ok())
+  })
+
+  it('sends the token of the moment, and renews an expired one through the shared refresh before asking again', async () => {
+    await open()
+    // Renewed by another request after the screen opened.
+    setItem(DeviceKeys.accessToken, 'later-token')
+    const expired = { status: 499, body: { code: 499, message: '登录已过期', data: null } }
+    server.on('POST /ai-chat/completions', expired, () => {
+      const s = eventStream()
+      streams.push(s)
+      return s.answer
+    })
+    server.on('POST /auth/refresh', ok({ token: 'new-token', refreshToken: 'new-ref', userId: 7 }))
+    await answer(await ask('问题'), [piece('答')])
+    expect(server.to('POST /ai-chat/completions').map(r => r.headers.Authorization)).toEqual(['Bearer later-token', 'Bearer new-token'])
+    expect(server.to('POST /auth/refresh')).toHaveLength(1)
+    expect(bubbles().at(-1)).toBe('答')
+  })
+
+  it('ends the question quietly when the sign-in cannot be renewed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await open()
+    server.on('POST /ai-chat/completions', { status: 499, body: { code: 499, message: '登录已过期', data: null } })
+    server.on('POST /auth/refresh', fail(401, '登录已失效'))
+    await ask('问题')
+    await vi.waitFor(() => expect(dialog().message).toBe('登录状态已过期，请重新登录'))
+    expect(server.to('POST /ai-chat/completions')).toHaveLength(1)
+    expect(bubbles().at(-1)).toBe('问题')
+    expect(sendButton().attributes('aria-label')).toBe('发送')
+    dialog().confirm()
+    await vi.waitFor(() => expect(server.to('POST /auth/logout')).toHaveLength(1))
   })
 })
 

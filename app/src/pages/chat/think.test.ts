@@ -87,6 +87,9 @@ describe('parseMessageContent', () => {
     ['blank text between blocks', `${block('a', '1')}  ${block('b', '2')}`, [{ type: 'think', id: 'a', content: '1' }, { type: 'think', id: 'b', content: '2' }]],
     ['a block still streaming', '\n\n---THINK-START-think-9---\n还在想', [{ type: 'think', id: 'think-9', content: '还在想' }]],
     ['an end marker of another id', '---THINK-START-a---\n想\n---THINK-END-b---', [{ type: 'think', id: 'a', content: '想\n---THINK-END-b---' }]],
+    // A block without text would show as an empty panel.
+    ['an empty block before the answer', `${block('a', '')}答`, [{ type: 'text', content: '答' }]],
+    ['an empty block just begun', '\n\n---THINK-START-think-9---\n', [{ type: 'text', content: '' }]],
   ])('with %s', (_name, text, segments) => {
     expect(parseMessageContent(text)).toEqual(segments)
   })

@@ -4,11 +4,11 @@ import { computed, reactive, ref } from 'vue'
 import type { ChatEvent } from '@server/wire/ai-chat'
 import { getSession } from '@/api/aiChat'
 import { getPatient } from '@/api/patient'
-import { AppConfig } from '@/config'
 import { setClipboardData } from '@/platform/device'
-import { openEventStream, type EventStream } from '@/platform/sse'
-import { act, toast } from '@/platform/ui'
-import { getToken } from '@/utils/auth'
+import type { EventStream, StreamFailure } from '@/platform/sse'
+import { act, failureText, toast } from '@/platform/ui'
+import { ask } from './ask'
+import { answerText } from './segments'
 import { ThinkStreamTransformer } from './think'
 
 export interface ChatMessage {
@@ -36,8 +36,6 @@ interface Hooks {
 }
 
 export function useChat({ onTitle, scroll }: Hooks) {
-  // Read once: a stream refused for an expired token ends as any failed stream does.
-  const token = getToken()
   // Never reset: its counter and held text carry on from one title to the next.
   const transformer = new ThinkStreamTransformer(true)
   const sessionId = ref('')
@@ -100,22 +98,21 @@ export function useChat({ onTitle, scroll }: Hooks) {
     answer = undefined
   }
 
-  function onSSEError(error: unknown) {
-    console.error('AI对话连接错误:', error)
+  // A question the server refused says why; a lost or broken connection says only that.
+  function onSSEError(failure: StreamFailure) {
+    console.error('AI对话连接错误:', failure)
     isLoading.value = false
-    messages.value.push({ role: 'ai', content: '抱歉，连接出现问题，请稍后重试。', sessionId: sessionId.value, finished: true })
+    const { reason } = failure
+    messages.value.push({ role: 'ai', content: reason ? `抱歉，${reason}` : '抱歉，连接出现问题，请稍后重试。', sessionId: sessionId.value, finished: true })
     scroll(false)
-    toast('连接错误，请重试')
+    toast(reason ? failureText('提问失败', reason) : '连接错误，请重试')
   }
 
   function startSSEChat(message: ChatMessage) {
     if (isLoading.value) return
     isLoading.value = true
     answer = undefined
-    stream = openEventStream({
-      url: `${AppConfig.baseUrl}/ai-chat/completions`,
-      headers: { Authorization: `Bearer ${token}` },
-      body: { message: message.content, sessionId: sessionId.value, patientIds: selectedPatients.value.map(p => p.id) },
+    stream = ask({ message: message.content, sessionId: sessionId.value, patientIds: selectedPatients.value.map(p => p.id) }, {
       onOpen: () => console.log('AI对话已连接'),
       onMessage,
       onFinished,
@@ -212,7 +209,7 @@ export function useChat({ onTitle, scroll }: Hooks) {
 
   async function copy(message: ChatMessage) {
     try {
-      await setClipboardData(message.content)
+      await setClipboardData(answerText(message.content))
       toast('已复制到剪贴板', { duration: 1000 })
     } catch {
       toast('复制失败', { duration: 1000 })

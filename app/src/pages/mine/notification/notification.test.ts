@@ -156,7 +156,7 @@ describe('category switches', () => {
 
     held.resolve()
     await flushPromises()
-    expect(toastText()).toBe('服务器内部错误')
+    expect(toastText()).toBe('设置保存失败：服务器内部错误')
     expect(isOn(page, 'LOG')).toBe(true)
     expect(isOn(page, 'GROUP')).toBe(true)
 
