@@ -47,3 +47,27 @@ test('a group switch shows the new group\'s logs and patients, without the old g
   await expect(shown(page, '暂无日志记录')).toBeHidden()
   await snap(page, 'gone-switched')
 })
+
+test('a notification of a log deleted meanwhile opens the gone log, with nothing to do, and leaves the list', async ({ browser, api, account, second }) => {
+  const w = await ward(api, account, second)
+  const log = await api.ok<{ id: number }>('/patient-logs', {
+    id: null, patientId: w.patientId, content: '请复查心电图', priority: 'HIGH', saveTmp: false, mediaFiles: [], imageFiles: [], videoFiles: [], mentions: [w.memberId],
+  }, w.leadToken)
+  const page = await signedInBrowser(browser, second)
+  await page.getByRole('tab', { name: '消息' }).tap()
+  await page.getByRole('button').filter({ hasText: '提到我的' }).tap()
+  // The messages tab below shows it too, as the category's latest.
+  const row = page.getByText('在患者「王建国」的日志中提到了您').last()
+  await expect(row).toBeVisible()
+
+  await api.delete(`/patient-logs/${log.id}`, undefined, w.leadToken)
+  await row.tap()
+  await expect(page.getByText('该日志已删除')).toBeVisible()
+  await expect(page.getByText('请复查心电图')).toBeHidden()
+  await expect(page.getByRole('button', { name: '标记为已完成' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '编辑日志' })).toBeHidden()
+  await snap(page, 'gone-log')
+  // The list it was opened from no longer offers it.
+  await page.goBack()
+  await expect(shown(page, '暂无消息记录')).toBeVisible()
+})
