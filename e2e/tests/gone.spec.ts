@@ -71,3 +71,25 @@ test('a notification of a log deleted meanwhile opens the gone log, with nothing
   await page.goBack()
   await expect(shown(page, '暂无消息记录')).toBeVisible()
 })
+
+test('the current group going away is cleared once, said once, and leaves the choose-a-group state', async ({ browser, api, account, second }) => {
+  const w = await ward(api, account, second)
+  const page = await signedInBrowser(browser, second)
+  await switchTo(page, '请选择治疗组', w.groupName)
+  await expect(shown(page, '暂无日志记录')).toBeVisible()
+
+  await api.delete(`/treatment-groups/${w.groupId}/members`, { groupId: w.groupId, userIds: [w.memberId] }, w.leadToken)
+  await page.getByRole('tab', { name: '患者' }).tap()
+  const said = `您已不在治疗组「${w.groupName}」中，请重新选择治疗组`
+  await expect.poll(() => shownToasts(page)).toContain(said)
+  await expect(shown(page, '请点击左上角选择治疗组')).toBeVisible()
+  await expect(page.getByRole('button', { name: w.groupName })).toBeHidden()
+  await expect(page.getByRole('button', { name: '请选择治疗组' }).locator('visible=true')).toBeVisible()
+  await page.getByRole('tab', { name: '日志' }).tap()
+  await expect(shown(page, '请点击左上角选择治疗组')).toBeVisible()
+  await snap(page, 'gone-group')
+  // Once, and no request for the gone group told its own failure.
+  const toasts = await shownToasts(page)
+  expect(toasts.filter(t => t === said)).toHaveLength(1)
+  expect(toasts).not.toContain('治疗组不存在')
+})
