@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test } from '../fixtures.ts'
-import { shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { atRest, shownToasts, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
 
 test.beforeEach(() => test.slow())
@@ -56,6 +56,8 @@ test('a notification of a log deleted meanwhile opens the gone log, with nothing
   const page = await signedInBrowser(browser, second)
   await page.getByRole('tab', { name: '消息' }).tap()
   await page.getByRole('button').filter({ hasText: '提到我的' }).tap()
+  await expect(page).toHaveURL(/#\/pages\/notification\/detail\?/)
+  await atRest(page)
   // The messages tab below shows it too, as the category's latest.
   const row = page.getByText('在患者「王建国」的日志中提到了您').last()
   await expect(row).toBeVisible()
