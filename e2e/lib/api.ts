@@ -16,6 +16,12 @@ export class Api {
     return this.send<T>('POST', path, body, token)
   }
 
+  /** A DELETE that must answer code 200. */
+  async delete(path: string, body: unknown, token: string): Promise<void> {
+    const { status, body: answer } = await this.send('DELETE', path, body, token)
+    if (answer.code !== 200) throw new Error(`DELETE ${path}: HTTP ${status}, code ${answer.code}: ${answer.message}`)
+  }
+
   /** A GET that must answer code 200; answers its data. */
   async get<T = unknown>(path: string, token?: string): Promise<T> {
     const { status, body } = await this.send<T>('GET', path, undefined, token)

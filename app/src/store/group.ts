@@ -1,7 +1,13 @@
-// The current treatment group, kept on the device.
+// The current treatment group, kept on the device, and cleared once it has gone.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { listJoinedGroups } from '@/api/group'
+import { AppEvents, emit } from '@/platform/events'
+import { toast } from '@/platform/ui'
 import { storage, StorageKeys } from '@/utils/storage'
+
+// A tab shown again asks at most this often; a pull-down always asks.
+const CHECK_INTERVAL_MS = 10_000
 
 /** A treatment group as the store keeps it (the whole record the group switcher chose). */
 export type GroupRecord = { id?: number | string | null } & Record<string, unknown>
@@ -33,5 +39,36 @@ export const useGroupStore = defineStore('group', () => {
     }
   }
 
-  return { currentGroupId, currentGroup, SET_CURRENT_GROUP_ID, SET_CURRENT_GROUP, setCurrentGroup }
+  /** Clears `groupId` if it is current: the user has just left or dissolved it, and was told so. */
+  function dropGroup(groupId: number) {
+    if (currentGroupId.value !== groupId) return
+    void setCurrentGroup({})
+    emit(AppEvents.groupChanged, '')
+  }
+
+  let checking: Promise<void> | undefined
+  let checkedAt = 0
+  /**
+   * Asks whether the current group is still one of the user's (someone dissolved it or removed the user);
+   * if not, clears it and says so, once however many screens ask together.
+   */
+  function checkCurrentGroup(force = false): Promise<void> {
+    if (!force && Date.now() - checkedAt < CHECK_INTERVAL_MS) return checking ?? Promise.resolve()
+    checking ??= (async () => {
+      const id = currentGroupId.value
+      if (id === '') return
+      const joined = (await listJoinedGroups()).data ?? []
+      checkedAt = Date.now()
+      if (currentGroupId.value !== id || joined.some(g => g.id === id)) return
+      const name = typeof currentGroup.value === 'object' ? currentGroup.value.name : undefined
+      dropGroup(id)
+      toast(name ? `您已不在治疗组「${name}」中，请重新选择治疗组` : '您已不在当前治疗组中，请重新选择治疗组')
+    })()
+      // The client has told of a failure; the group stays until an answer says otherwise.
+      .catch(() => {})
+      .finally(() => { checking = undefined })
+    return checking
+  }
+
+  return { currentGroupId, currentGroup, SET_CURRENT_GROUP_ID, SET_CURRENT_GROUP, setCurrentGroup, dropGroup, checkCurrentGroup }
 })

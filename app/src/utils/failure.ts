@@ -19,3 +19,6 @@ export const isOffline = (e: unknown) => codeOf(e) === 'NETWORK_ERROR'
 
 /** Someone else changed the record first (HTTP 409): the screen should show the record as it now is. */
 export const isConflict = (e: unknown) => codeOf(e) === 409
+
+/** The record is gone (HTTP 404): deleted, or out of the user's reach; its screen shows so, with no actions. */
+export const isGone = (e: unknown) => codeOf(e) === 404

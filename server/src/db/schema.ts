@@ -111,6 +111,8 @@ export const notifications = pgTable('notifications', {
 }, t => [
   index('notifications_unread_idx').on(t.userId).where(sql`not ${t.isRead}`),
   index('notifications_user_category_idx').on(t.userId, t.category, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst()),
+  // Removing a record removes the notifications that open it.
+  index('notifications_related_idx').on(t.relatedEntityId, t.category),
 ])
 
 /** A treatment group. Dissolving stamps `dissolvedAt`; the row and what it holds stay as records. */

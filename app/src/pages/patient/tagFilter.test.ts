@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALL, filterIds, toggleTag, type TagSelection } from './tagFilter'
+import { ALL, filterIds, keepExisting, toggleTag, type TagSelection } from './tagFilter'
 
 describe('the tag filter', () => {
   it.each<[string, TagSelection, typeof ALL | number, TagSelection]>([
@@ -16,5 +16,13 @@ describe('the tag filter', () => {
   it('sends no ids for "全部" and the chosen ids in the order chosen', () => {
     expect(filterIds([ALL])).toEqual([])
     expect(filterIds(toggleTag(toggleTag([ALL], 7), 2))).toEqual([7, 2])
+  })
+
+  it.each<[string, TagSelection, number[], TagSelection]>([
+    ['keeps the chosen tags that still exist', [3, 5], [5, 3, 8], [3, 5]],
+    ['drops a deleted tag', [3, 5], [5], [5]],
+    ['returns to "全部" when none is left', [3], [], [ALL]],
+  ])('reloaded tags: %s', (_, before, existing, after) => {
+    expect(keepExisting(before, existing)).toEqual(after)
   })
 })

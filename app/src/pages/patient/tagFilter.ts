@@ -12,3 +12,9 @@ export function toggleTag(selection: TagSelection, id: typeof ALL | number): Tag
 
 /** The ids the server filters by: none for "all". */
 export const filterIds = (selection: TagSelection): number[] => selection.filter((v): v is number => v !== ALL)
+
+/** The selection with only the tags that still exist: a tag deleted meanwhile would filter out everyone. */
+export function keepExisting(selection: TagSelection, existing: number[]): TagSelection {
+  const kept = selection.filter(v => v !== ALL && existing.includes(v))
+  return kept.length ? kept : [ALL]
+}

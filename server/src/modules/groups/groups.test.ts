@@ -1,4 +1,4 @@
-import { and, eq, inArray } from 'drizzle-orm'
+import { and, eq, inArray, isNull } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { groupMembers, notifications, patients, treatmentGroups } from '../../db/schema.ts'
 import { addMember, applyTo, caller, newGroup } from '../../../test/groups.ts'
@@ -202,8 +202,9 @@ describe('purging dissolved groups', () => {
 })
 
 describe('GROUP notifications', () => {
-  const groupNotices = async (s: Session, groupId: number) => (await t.database.db.select().from(notifications)
-    .where(and(eq(notifications.userId, s.userId), eq(notifications.category, 'GROUP'), eq(notifications.relatedEntityId, groupId)))
+  const groupNotices = async (s: Session, groupId: number | null) => (await t.database.db.select().from(notifications)
+    .where(and(eq(notifications.userId, s.userId), eq(notifications.category, 'GROUP'),
+      groupId === null ? isNull(notifications.relatedEntityId) : eq(notifications.relatedEntityId, groupId)))
     .orderBy(notifications.id))
     .map(n => `${n.title}：${n.content}`)
   const setSwitch = (s: Session, val: boolean) => as(s, 'PUT', '/api/user-profile/notify-settings', { group: 'GROUP', val })
@@ -219,13 +220,11 @@ describe('GROUP notifications', () => {
     await as(lead, 'DELETE', `${base}/members`, { userIds: [doc.userId] })
     await as(other, 'POST', `${base}/leave`)
     await addMember(as, lead, group.id, doc)
-    await as(admin, 'DELETE', base)
 
     expect(await groupNotices(lead, group.id)).toEqual([
       '新的加入申请：赵医生 申请加入治疗组「通知组」',
       '新的加入申请：赵医生 申请加入治疗组「通知组」',
       '成员退出治疗组：赵医生 退出了治疗组「通知组」',
-      '治疗组已解散：管理员 解散了治疗组「通知组」',
     ])
     expect(await groupNotices(other, group.id)).toEqual([
       '加入申请未通过：您加入治疗组「通知组」的申请被组长拒绝',
@@ -235,9 +234,14 @@ describe('GROUP notifications', () => {
       '您已加入治疗组：李组长 将您加入了治疗组「通知组」',
       '您已被移出治疗组：李组长 将您移出了治疗组「通知组」',
       '您已加入治疗组：李组长 将您加入了治疗组「通知组」',
-      '治疗组已解散：管理员 解散了治疗组「通知组」',
     ])
-    expect(await groupNotices(admin, group.id)).toEqual([])
+    // The dissolution leaves its own notice, which opens nothing, in place of all the group's.
+    await as(admin, 'DELETE', base)
+    const dissolved = ['治疗组已解散：管理员 解散了治疗组「通知组」']
+    for (const [s, notices] of [[lead, dissolved], [other, []], [doc, dissolved], [admin, []]] as const) {
+      expect(await groupNotices(s, group.id)).toEqual([])
+      expect((await groupNotices(s, null)).filter(n => n.endsWith('「通知组」'))).toEqual(notices)
+    }
   })
 
   it('raises nothing for a recipient whose switch is off', async () => {
@@ -249,10 +253,10 @@ describe('GROUP notifications', () => {
       await addMember(as, lead, group.id, doc)
       await as(lead, 'POST', '/api/treatment-groups/join-requests/approve', { requestId: request })
       await as(lead, 'DELETE', `/api/treatment-groups/${group.id}`)
-      expect(await groupNotices(lead, group.id)).toEqual([])
-      expect(await groupNotices(doc, group.id)).toEqual([])
+      const dissolution = async (s: Session) => (await groupNotices(s, null)).filter(n => n.endsWith('「静音组」'))
+      expect([await dissolution(lead), await dissolution(doc)]).toEqual([[], []])
       // The switch is each recipient's own.
-      expect(await groupNotices(other, group.id)).toHaveLength(2)
+      expect(await dissolution(other)).toHaveLength(1)
     } finally {
       await setSwitch(lead, true)
       await setSwitch(doc, true)

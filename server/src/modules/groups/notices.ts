@@ -1,4 +1,5 @@
-// The "GROUP" notifications: what happened, and in which group. Each opens the group's member page.
+// The "GROUP" notifications: what happened, and in which group. Each opens the group's member page but
+// the dissolution's, whose group has no page left.
 import type { Db } from '../../db/client.ts'
 import { nicknameOf, notify } from '../notifications/service.ts'
 
@@ -20,5 +21,6 @@ export type GroupEvent = keyof typeof texts
 export async function groupNotice(db: Db, event: GroupEvent, actorId: number, group: Group, recipients: number[]) {
   if (recipients.every(id => id === actorId)) return
   const [title, content] = texts[event](group, await nicknameOf(db, actorId))
-  await notify(db, actorId, recipients, { category: 'GROUP', title, content, relatedEntityId: group.id })
+  const relatedEntityId = event === 'dissolved' ? undefined : group.id
+  await notify(db, actorId, recipients, { category: 'GROUP', title, content, relatedEntityId })
 }

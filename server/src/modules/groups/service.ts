@@ -10,6 +10,7 @@ import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { isUniqueViolation, optionalText } from '../users/fields.ts'
 import { adminReadOnly, groupAccess, groupNotFound, leaderAccess } from './access.ts'
 import { newInviteCode } from './invite-code.ts'
+import { forgetNotifications } from '../notifications/forget.ts'
 import { groupNotice } from './notices.ts'
 import { activeGroup, groupFields, leader, toGroup } from './records.ts'
 
@@ -94,7 +95,10 @@ export async function updateGroup(db: Db, user: AuthUser, id: number, body: Grou
   return groupRecord(db, id)
 }
 
-/** Hides the group and everything it holds; the rows stay (see the README on purging them). */
+/**
+ * Hides the group and everything it holds, and removes the notifications that open any of it; the rows stay
+ * (see the README on purging them).
+ */
 export async function dissolveGroup(db: Db, user: AuthUser, id: number): Promise<void> {
   const { leader: leads } = await groupAccess(db, user, id)
   if (!leads && !isAdmin(user)) throw new ApiError(403, '只有组长或管理员可以解散治疗组')
@@ -103,6 +107,7 @@ export async function dissolveGroup(db: Db, user: AuthUser, id: number): Promise
       .where(and(eq(treatmentGroups.id, id), activeGroup)).returning()
     if (!group) throw groupNotFound()
     const members = await tx.select({ id: groupMembers.userId }).from(groupMembers).where(eq(groupMembers.groupId, id))
+    await forgetNotifications(tx, { group: id })
     await groupNotice(tx, 'dissolved', user.id, group, members.map(m => m.id))
   })
 }

@@ -11,6 +11,7 @@ import { newValues } from '../../lib/record-fields.ts'
 import { logFields, type CompleteBody, type LogBody, type LogUpdateBody, type PatientLog } from '../../wire/logs.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { attachFiles, detachFiles } from '../files/service.ts'
+import { forgetNotifications } from '../notifications/forget.ts'
 import { activeUser } from '../groups/records.ts'
 import { touchPatient } from '../patients/changes.ts'
 import { writablePatient } from '../patients/access.ts'
@@ -83,7 +84,10 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
 /** Hides the log everywhere; the row stays. */
 export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<void> {
   await authorLog(db, user, id, '删除')
-  await db.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
+  await db.transaction(async (tx) => {
+    await tx.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
+    await forgetNotifications(tx, { log: id })
+  })
 }
 
 /** The time sent, between the log's writing and now; one past a bound by more than the slack is refused. */

@@ -77,30 +77,38 @@ describe('notifications', () => {
     expect((await get(actor, '/api/notifications/unread-count')).data).toBe(0)
   })
 
-  it('lists nothing about a deleted patient or a deleted log but the deletion, which opens nothing', async () => {
+  it('removes with a patient, a log or a group every notification that opens it, and the counts follow', async () => {
     const [lead, doc] = [await signUp(t, 'gonelead'), await signUp(t, 'gonedoc')]
-    const groupId = (await newGroup(as, lead)).id
-    await addMember(as, lead, groupId, doc)
-    const [gone, kept] = [await newPatient(as, lead, groupId, { name: '王五' }), await newPatient(as, lead, groupId, { name: '赵六' })]
-    for (const p of [gone, kept]) {
+    const [groupId, dissolvedId] = [(await newGroup(as, lead)).id, (await newGroup(as, lead, '外科二组')).id]
+    for (const g of [groupId, dissolvedId]) await addMember(as, lead, g, doc)
+    const [gone, kept, held] = [
+      await newPatient(as, lead, groupId, { name: '王五' }), await newPatient(as, lead, groupId, { name: '赵六' }),
+      await newPatient(as, lead, dissolvedId, { name: '孙七' }),
+    ]
+    for (const p of [gone, kept, held]) {
       await as(lead, 'POST', '/api/patient-matters', { patientId: p.id, matter: '复查', time: '2030-01-01 09:00:00' })
       await newLog(as, lead, p.id, { mentions: [doc.userId] })
     }
     const goneLog = await newLog(as, lead, kept.id, { mentions: [doc.userId] })
+    const unread = async () => (await get(doc, '/api/notifications/unread-count')).data
+    // Per group: added; per patient: created, matter; per log: created, mention; the extra log on 赵六.
+    expect(await unread()).toBe(2 + 3 * 4 + 2)
     await as(lead, 'DELETE', `/api/patients/${gone.id}`)
     await as(lead, 'DELETE', `/api/patient-logs/${goneLog.id}`)
+    await as(lead, 'DELETE', `/api/treatment-groups/${dissolvedId}`)
 
     const listed = async (group: string) => (await get(doc, `/api/notifications?group=${group}`)).data
     const about = async (group: string) => (await listed(group)).content.map((n: { content: string, relatedEntityId?: number }) =>
       [n.content.match(/「(.+?)」/)?.[1], n.relatedEntityId])
+    // What is left of the gone records is the notice of their removal, which opens nothing.
     expect(await about('PATIENT')).toEqual([['王五', undefined], ['赵六', kept.id]])
     expect(await about('PATIENT_MATTER')).toEqual([['赵六', kept.id]])
-    const keptLog = expect.any(Number)
-    expect(await about('LOG')).toEqual([['赵六', keptLog]])
-    expect(await about('MENTION')).toEqual([['赵六', keptLog]])
+    expect(await about('LOG')).toEqual([['赵六', expect.any(Number)]])
+    expect(await about('MENTION')).toEqual(await about('LOG'))
+    expect(await about('GROUP')).toEqual([['外科二组', undefined], ['心内一组', groupId]])
     expect((await listed('LOG')).pageInfo.totalElements).toBe(1)
     const summary = (await get(doc, '/api/notifications/summary')).data as { group: string, unreadCount: number }[]
-    expect(Object.fromEntries(summary.map(s => [s.group, s.unreadCount]))).toEqual({ PATIENT: 2, PATIENT_MATTER: 1, LOG: 1, MENTION: 1, GROUP: 1 })
-    expect((await get(doc, '/api/notifications/unread-count')).data).toBe(6)
+    expect(Object.fromEntries(summary.map(s => [s.group, s.unreadCount]))).toEqual({ PATIENT: 2, PATIENT_MATTER: 1, LOG: 1, MENTION: 1, GROUP: 2 })
+    expect(await unread()).toBe(7)
   })
 })

@@ -1,7 +1,7 @@
-import { and, count, eq, exists, inArray, isNotNull, not, or, sql, type SQL } from 'drizzle-orm'
+import { and, count, eq, inArray, not, sql } from 'drizzle-orm'
 import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
-import { notifications, patientLogs, patients, pushQueue, sessions, users } from '../../db/schema.ts'
+import { notifications, pushQueue, sessions, users } from '../../db/schema.ts'
 import { liveRegistration } from '../../lib/push/registrations.ts'
 import { ApiError } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
@@ -63,23 +63,8 @@ function item(row: ItemRow): NotificationItem {
 const newest: Keyset = { at: notifications.createdAt, id: notifications.id }
 const newestFirst = keysetOrder(newest)
 
-/**
- * The user's notifications but those about a deleted patient, or a deleted log or one of a deleted
- * patient, whose screens are gone. They are hidden rather than removed, as the patient's row is kept.
- */
-function shown(db: Db, userId: number): SQL {
-  const related = notifications.relatedEntityId
-  const gonePatient = db.select({ one: sql`1` }).from(patients).where(and(eq(patients.id, related), isNotNull(patients.deletedAt)))
-  const goneLog = db.select({ one: sql`1` }).from(patientLogs).innerJoin(patients, eq(patients.id, patientLogs.patientId))
-    .where(and(eq(patientLogs.id, related), or(isNotNull(patientLogs.deletedAt), isNotNull(patients.deletedAt))))
-  return and(eq(notifications.userId, userId), not(or(
-    and(inArray(notifications.category, ['PATIENT', 'PATIENT_MATTER']), exists(gonePatient)),
-    and(inArray(notifications.category, ['LOG', 'MENTION']), exists(goneLog)),
-  )!))!
-}
-
 export async function list(db: Db, user: AuthUser, category: NotificationCategory, q: Page): Promise<PageResult<NotificationItem>> {
-  const mine = and(shown(db, user.id), eq(notifications.category, category))
+  const mine = and(eq(notifications.userId, user.id), eq(notifications.category, category))
   const w = pageWindow(newest, q)
   const rows = await db.select({ ...itemColumns, at: keysetAt(newest) }).from(notifications).where(and(mine, w.after))
     .orderBy(...newestFirst).limit(w.limit).offset(w.offset)
@@ -91,8 +76,8 @@ export async function list(db: Db, user: AuthUser, category: NotificationCategor
 export async function summary(db: Db, user: AuthUser): Promise<NotificationSummary[]> {
   const [counts, newest] = await Promise.all([
     db.select({ group: notifications.category, unread: sql<number>`count(*) filter (where not ${notifications.isRead})`.mapWith(Number) })
-      .from(notifications).where(shown(db, user.id)).groupBy(notifications.category),
-    db.selectDistinctOn([notifications.category], itemColumns).from(notifications).where(shown(db, user.id))
+      .from(notifications).where(eq(notifications.userId, user.id)).groupBy(notifications.category),
+    db.selectDistinctOn([notifications.category], itemColumns).from(notifications).where(eq(notifications.userId, user.id))
       .orderBy(notifications.category, ...newestFirst),
   ])
   return counts.map(({ group, unread }) => {
@@ -109,7 +94,7 @@ export async function nicknameOf(db: Db, userId: number): Promise<string> {
 
 export async function unreadCount(db: Db, user: AuthUser): Promise<number> {
   const [row] = await db.select({ n: count() }).from(notifications)
-    .where(and(shown(db, user.id), not(notifications.isRead)))
+    .where(and(eq(notifications.userId, user.id), not(notifications.isRead)))
   return row?.n ?? 0
 }
 

@@ -87,7 +87,6 @@ describe('PATIENT and PATIENT_MATTER notifications', () => {
     await as(lead, 'PUT', `/api/patients/${id}/discharge`)
     const matter = await as(lead, 'POST', '/api/patient-matters', { patientId: id, matter: 'CT', time: '2030-01-02 10:00:00' })
     await as(lead, 'DELETE', `/api/patient-matters/${matter.data.id}`)
-    await as(lead, 'DELETE', `/api/patients/${id}`)
     const [onlyDoc, both] = [[doc.userId], [doc.userId, nurse.userId].sort()]
     expect(await events(id)).toEqual([
       ['PATIENT', '新增患者', '李组长 新增了患者「王五」', onlyDoc],
@@ -97,7 +96,9 @@ describe('PATIENT and PATIENT_MATTER notifications', () => {
       ['PATIENT_MATTER', '新增患者事项', '李组长 为患者「王五」新增了事项「CT」', both],
       ['PATIENT_MATTER', '患者事项已删除', '李组长 删除了患者「王五」的事项「CT」', both],
     ])
-    // The deletion's notice names no patient (there is none left to open).
+    // The deletion takes the patient's notices with it, and its own names no patient (there is none left to open).
+    await as(lead, 'DELETE', `/api/patients/${id}`)
+    expect(await events(id)).toEqual([])
     const deleted = await t.database.db.select().from(notifications).where(eq(notifications.content, '李组长 删除了患者「王五」'))
     expect(deleted.map(n => [n.title, n.userId, n.relatedEntityId])).toEqual([['患者已删除', doc.userId, null]])
     await as(nurse, 'PUT', '/api/user-profile/notify-settings', { group: 'PATIENT', val: true })

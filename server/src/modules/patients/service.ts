@@ -11,6 +11,7 @@ import { patientFields, type Patient, type PatientBody, type PatientFilter, type
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
+import { forgetNotifications } from '../notifications/forget.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
 import { patientNotice } from './notices.ts'
@@ -124,11 +125,12 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   })
 }
 
-/** Hides the patient everywhere, the notifications about it and its logs included; the rows stay. */
+/** Hides the patient everywhere and removes the notifications that open it or its logs; the rows stay. */
 export async function deletePatient(db: Db, user: AuthUser, id: number): Promise<void> {
   const patient = await writablePatient(db, user, id)
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ deletedAt: new Date(), deletedBy: user.id }).where(eq(patients.id, id))
+    await forgetNotifications(tx, { patient: id })
     await patientNotice(tx, 'deleted', user.id, patient, patient.groupId)
   })
 }
