@@ -96,6 +96,21 @@ function asText(values: readonly unknown[] | undefined): LegalValue[] | undefine
   return out
 }
 
+/**
+ * The engine's calls one at a time, first come first served, each in a turn of the event loop of its
+ * own. A call runs synchronously in the engine, and its caller's next call follows in the same turn:
+ * without a turn between them the process would read no new connection or request until every queued
+ * call had run, and a connection opened meanwhile would wait seconds for its first answer.
+ */
+function oneAtATime() {
+  let last: Promise<unknown> = Promise.resolve()
+  return <T>(call: () => Promise<T>): Promise<T> => {
+    const mine = last.then(() => new Promise(resolve => setImmediate(resolve))).then(call)
+    last = mine.catch(() => {})
+    return mine
+  }
+}
+
 export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClient, close(): Promise<void> }> {
   let closing: Promise<void> = Promise.resolve()
   // Never two instances on the same files: a new one opens only once the old one is closed.
@@ -116,10 +131,11 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
     return current
   }
 
+  const inTurn = oneAtATime()
   async function run<T>(call: (db: PGlite) => Promise<T>): Promise<T> {
     const db = await instance()
     try {
-      return await call(db)
+      return await inTurn(() => call(db))
     } catch (err) {
       if (isFileFault(err) && current === db) {
         current = undefined
