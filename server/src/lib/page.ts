@@ -71,3 +71,14 @@ export async function keysetPage<R extends { at: string, id: number }, T>(
     pageInfo: { totalElements, hasNext, ...hasNext && last && { nextCursor: encode({ at: last.at, id: last.id, seen: before + mine.length }) } },
   }
 }
+
+/**
+ * The page once `access` allows it. Both are asked at once, so that a list costs the database one wait,
+ * not two; a refusal of access is the answer whatever the page's own outcome, and a page refused is
+ * sent to no one.
+ */
+export async function afterAccess<T>(access: Promise<unknown>, page: Promise<T>): Promise<T> {
+  page.catch(() => {})
+  await access
+  return page
+}

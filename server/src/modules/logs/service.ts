@@ -6,7 +6,7 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
-import { keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
+import { afterAccess, keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
@@ -55,16 +55,15 @@ const pageOf = (db: Db, files: FilesConfig, s: LogSelection, q: Page) =>
 /** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
 export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: LogListQuery & Page): Promise<PageResult<PatientLog>> {
   if (q.groupId !== undefined) {
-    await groupAccess(db, user, q.groupId)
     const keyword = q.keyword?.trim()
     const filter = q.filterType || 'ALL'
-    return pageOf(db, files, {
+    return afterAccess(groupAccess(db, user, q.groupId), pageOf(db, files, {
       shape: `group:${filter}:${keyword ? 'name' : ''}`,
       where: and(eq(patientLogs.groupId, p('groupId')), filters[filter]),
       patient: keyword ? contains(patients.name, p('keyword')) : undefined,
       order: newestChange,
       values: { groupId: q.groupId, keyword, ...filter === 'TODAY' && today() },
-    }, q)
+    }, q))
   }
   if (q.patientId !== undefined) {
     await readablePatient(db, user, q.patientId)

@@ -4,7 +4,7 @@ import { and, count, eq, exists, inArray, or, sql, type AnyColumn, type Placehol
 import type { Db } from '../../db/client.ts'
 import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
-import type { Page } from '../../lib/page.ts'
+import { afterAccess, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
@@ -25,16 +25,15 @@ const p = (name: string) => sql.placeholder(name)
 
 /**
  * The filters as a condition with placeholders, as the list's page is built once per shape (see
- * patientPage). With a group: that group (its members and administrators); without: every group the user is in.
+ * patientPage). With a group: that group (for its members and administrators: checked by the caller);
+ * without: every group the user is in.
  */
-async function listWhere(db: Db, user: AuthUser, f: PatientFilter): Promise<PatientSelection> {
-  if (f.groupId !== undefined) await groupAccess(db, user, f.groupId)
-  const mine = db.select({ id: groupMembers.groupId }).from(groupMembers).where(eq(groupMembers.userId, p('userId')))
+function listWhere(user: AuthUser, f: PatientFilter): PatientSelection {
+  const mine = sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${p('userId')})`
   const everyGroup = isAdmin(user) ? undefined : inArray(patients.groupId, mine)
   const scope = f.groupId === undefined ? everyGroup : eq(patients.groupId, p('groupId'))
   const tagIds = f.tagIds ? [...new Set(f.tagIds.split(',').map(Number))] : []
-  const carrying = db.select({ one: sql`1` }).from(patientTagLinks)
-    .where(and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds.map((_, i) => p(`tag${i}`)))))
+  const carrying = sql`(select 1 from ${patientTagLinks} where ${and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds.map((_, i) => p(`tag${i}`))))})`
   const tagged = tagIds.length === 0 ? undefined : exists(carrying)
   const keyword = f.keyword?.trim()
   const matching = keyword
@@ -53,13 +52,17 @@ async function countOf(db: Db, s: PatientSelection): Promise<number> {
   return row?.n ?? 0
 }
 
+/** With a group, its access check (see listWhere). */
+const groupChecked = (db: Db, user: AuthUser, f: PatientFilter) => (f.groupId === undefined ? Promise.resolve() : groupAccess(db, user, f.groupId))
+
 export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & Page): Promise<PageResult<Patient>> {
-  const s = await listWhere(db, user, q)
-  return patientPage(db, s, q, () => countOf(db, s))
+  const s = listWhere(user, q)
+  return afterAccess(groupChecked(db, user, q), patientPage(db, s, q, () => countOf(db, s)))
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
-  const s = await listWhere(db, user, q)
+  await groupChecked(db, user, q)
+  const s = listWhere(user, q)
   const rows = await db.select({ id: patients.id }).from(patients)
     .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
     .where(s.where).orderBy(...patientOrder).limit(LIST_IDS_MAX).execute(s.values)
