@@ -3,7 +3,8 @@
 // PostgreSQL cluster with its default (durable) settings; then each list is loaded at 50 connections,
 // every request signed as the app signs it, beside its floors in the same run: a bare Fastify route
 // answering the same body, and (on PostgreSQL) the statements the request issued, through `pg` alone.
-// Run: npm run bench:server (BENCH_SECONDS, BENCH_WARMUP_SECONDS: the measured and unmeasured seconds).
+// Run: npm run bench:server (BENCH_SECONDS, BENCH_WARMUP_SECONDS: the measured and unmeasured seconds;
+// BENCH_EMBEDDED=0: PostgreSQL only, for a quicker look).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -111,11 +112,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'))
 const cluster = await startCluster()
 try {
   const postgres = await measure({ DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: cluster.url }, { url: cluster.url }, cluster)
-  const embedded = await measure({ DATA_DIR: dataDir }, { dir: join(dataDir, 'db') })
+  const embedded = process.env.BENCH_EMBEDDED !== '0' && await measure({ DATA_DIR: dataDir }, { dir: join(dataDir, 'db') })
   const floor = await floors(postgres.captured)
   console.log(`\nThe lists' first pages, ${WARD.groups} groups of ${WARD.patients} patients and ${WARD.logs} logs, 50 connections, ${DURATION_S} s each`)
   print('PostgreSQL', postgres.seedMs, postgres.measured, floor)
-  print('embedded', embedded.seedMs, embedded.measured, floor)
+  if (embedded) print('embedded', embedded.seedMs, embedded.measured, floor)
   console.log('\nBare Fastify answering the same bodies:', floor.map((f, i) => `${LISTS[i]!.name} ${f.rps.toFixed(0)} req/s`).join(', '))
 } finally {
   cluster.stop()

@@ -4,7 +4,7 @@
 // prints the frames per second, the long tasks and the page's element count at the end, with a
 // screenshot of where it stopped. Run: npm run bench:scroll
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -15,6 +15,8 @@ const WHEEL_PX = 600
 // A list that has not reached its end by then is reported as stuck.
 const LIST_MS = Number(process.env.BENCH_LIST_S ?? 300) * 1000
 const shots = process.env.BENCH_SHOTS ?? tmpdir()
+// BENCH_PROF=<dir>: a CPU profile of the page while it scrolls each list goes there.
+const profiles = process.env.BENCH_PROF
 
 // Sentences of different lengths, so that entries differ in height as they do on a ward.
 const LINES = ['患者神志清，精神可，诉胸闷较前缓解。', '复查心电图：窦性心律，ST段较前回落。', '继续双联抗血小板治疗，监测血压、心率。', '夜间睡眠欠佳，予对症处理。', '家属已告知病情及注意事项，表示理解。']
@@ -85,6 +87,7 @@ async function scrollList(browser, url, entry, name, storage) {
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (profiles) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'))
   await page.evaluate(watchFrames)
   const deadline = Date.now() + LIST_MS
   await page.mouse.move(195, 600)
@@ -94,6 +97,7 @@ async function scrollList(browser, url, entry, name, storage) {
   }
   const reached = await page.evaluate(atEnd)
   const m = await page.evaluate(() => window.__stopWatch())
+  if (profiles) writeFileSync(join(profiles, `tarvik-scroll-${name.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify((await cdp.send('Profiler.stop')).profile))
   const shot = join(shots, `tarvik-scroll-${name.replace(/\W+/g, '-')}.png`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.screenshot({ path: shot })

@@ -42,6 +42,8 @@ export class Connection extends pg.Client {
   }
 }
 
+const NAMED_READS_MAX = 500
+
 /**
  * The pool of transactions. A connection checked out here goes back the moment it ends, because
  * Drizzle does not give back one whose BEGIN failed, and one that is still inside a transaction
@@ -52,6 +54,25 @@ export class Pool extends pg.Pool {
     super({ ...config, Client: Connection as unknown as pg.PoolConfig['Client'] })
     // The pool repeats the 'error' of an idle connection, which Connection has already reported.
     this.on('error', () => {})
+  }
+
+  // A read's text is prepared on each connection under a name of its own the first time it comes: the
+  // query builder gives one text per shape of query, so PostgreSQL parses it once per connection, not
+  // once per request. Names are never reused for another text, which the connection would refuse.
+  private readonly names = new Map<string, string>()
+  private named = 0
+
+  override query(...args: unknown[]): never {
+    const config = args[0] as pg.QueryConfig | undefined
+    if (typeof config === 'object' && config !== null && !config.name && /^\s*select\b/i.test(config.text)) {
+      let name = this.names.get(config.text)
+      if (!name) {
+        if (this.names.size >= NAMED_READS_MAX) this.names.clear()
+        this.names.set(config.text, name = `tarvik_read_${this.named++}`)
+      }
+      args[0] = { ...config, name }
+    }
+    return (super.query as (...a: unknown[]) => never)(...args)
   }
 
   override connect(): Promise<pg.PoolClient>

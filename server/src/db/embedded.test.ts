@@ -28,4 +28,21 @@ describe('prepared reads on the embedded database', () => {
       await close()
     }
   })
+
+  it('lets the process read its connections between one caller\'s statement and the next', async () => {
+    const { client, close } = await openEmbedded()
+    try {
+      const done: string[] = []
+      // Twenty callers of three statements each, as twenty requests.
+      const callers = Array.from({ length: 20 }, async (_, i) => {
+        for (let k = 0; k < 3; k++) await client.query('SELECT $1::int AS n', [k])
+        done.push(`caller ${i}`)
+      })
+      setImmediate(() => done.push('turn'))
+      await Promise.all(callers)
+      expect(done.indexOf('turn')).toBe(0)
+    } finally {
+      await close()
+    }
+  })
 })

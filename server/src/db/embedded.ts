@@ -1,7 +1,9 @@
 // The embedded database, reopened after a file-system fault. When DATA_DIR turns read-only for a
 // while, the engine's view of its files goes stale ("could not create file …: File exists") and every
 // later write fails, even once the folder is writable again; a fresh instance reads the files anew.
-import { parse, PGlite, protocol } from '@electric-sql/pglite'
+import { parse, PGlite, protocol, type QueryOptions, type Results } from '@electric-sql/pglite'
+
+type LegalValue = string | null
 
 // SQLSTATEs of failed file access: insufficient privilege (the embedded engine has no other
 // permissions to refuse), the "system error" class and a full disk.
@@ -47,18 +49,66 @@ const preparedOn = new WeakMap<PGlite, Set<string>>()
 // One call into the engine (bind, execute, sync) instead of the six of a plain query, which parses and
 // plans the text every time. In the engine's transaction queue, so it never runs inside another
 // request's open transaction.
-function executePrepared<T>(db: PGlite, statement: Statement, values: readonly (string | number)[]): Promise<T[]> {
+function executePrepared(db: PGlite, statement: Statement, values: readonly LegalValue[], options?: QueryOptions): Promise<Results> {
   return db._runExclusiveTransaction(() => db._runExclusiveQuery(async () => {
     let names = preparedOn.get(db)
     if (!names) preparedOn.set(db, names = new Set())
     const known = names.has(statement.name)
     // Closing first makes a preparation that failed half-way (parsed, then refused a value) harmless.
     const head = known ? [] : [wire.close({ type: 'S', name: statement.name }), wire.parse(statement)]
-    const bind = wire.bind({ statement: statement.name, values: values.map(String) })
+    const bind = wire.bind({ statement: statement.name, values: [...values] })
     const messages = await db.execProtocolStream(concat([...head, bind, RUN_TAIL]), { syncToFs: false })
     names.add(statement.name)
-    return (parse.parseResults(messages, db.parsers)[0]?.rows ?? []) as T[]
+    return parse.parseResults(messages, db.parsers, options)[0] ?? { rows: [], fields: [] }
   }))
+}
+
+// The reads' texts, each prepared under a name of its own the first time it comes: the query builder
+// gives one text per shape of query, so the engine parses and plans each shape once, not each request.
+const CACHED_READS_MAX = 500
+
+function readStatements(forgotten: () => void) {
+  const names = new Map<string, Statement>()
+  return (text: string): Statement => {
+    let statement = names.get(text)
+    if (!statement) {
+      // The names are then taken again by other texts, which the engine must prepare anew.
+      if (names.size >= CACHED_READS_MAX) {
+        names.clear()
+        forgotten()
+      }
+      names.set(text, statement = { name: `tarvik_read_${names.size}`, text })
+    }
+    return statement
+  }
+}
+
+// Values as the text the engine parses; undefined when one has no plain text form (JSON, arrays).
+function asText(values: readonly unknown[] | undefined): LegalValue[] | undefined {
+  const out: LegalValue[] = []
+  for (const v of values ?? []) {
+    if (v === null || v === undefined) out.push(null)
+    else if (typeof v === 'string') out.push(v)
+    else if (typeof v === 'number' || typeof v === 'bigint') out.push(String(v))
+    else if (typeof v === 'boolean') out.push(v ? 't' : 'f')
+    else return undefined
+  }
+  return out
+}
+
+/**
+ * The engine's calls one at a time, first come first served, each in a turn of the event loop of its
+ * own. A call runs synchronously in the engine, and its caller's next call follows in the same turn:
+ * without a turn between them the process would read no new connection or request until every queued
+ * call had run, and a connection opened meanwhile would wait seconds for its first answer.
+ */
+function oneAtATime() {
+  let last: Promise<unknown> = Promise.resolve()
+  return <T>(call: () => Promise<T>): Promise<T> => {
+    const mine = last.then(() => new Promise(resolve => setImmediate(resolve))).then(call)
+    last = mine.catch(() => {})
+    return mine
+  }
 }
 
 export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClient, close(): Promise<void> }> {
@@ -81,10 +131,11 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
     return current
   }
 
+  const inTurn = oneAtATime()
   async function run<T>(call: (db: PGlite) => Promise<T>): Promise<T> {
     const db = await instance()
     try {
-      return await call(db)
+      return await inTurn(() => call(db))
     } catch (err) {
       if (isFileFault(err) && current === db) {
         current = undefined
@@ -94,6 +145,7 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
     }
   }
 
+  const statementOf = readStatements(() => current && preparedOn.delete(current))
   const listeners: (() => void)[] = []
   const written = <T>(done: Promise<T>): Promise<T> => {
     const tell = () => listeners.forEach(listener => listener())
@@ -102,9 +154,13 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
 
   return {
     client: {
-      query: (...args) => isRead(args[0]) ? run(db => db.query(...args)) : written(run(db => db.query(...args))),
+      query: (text: string, values?: unknown[], options?: QueryOptions) => {
+        if (!isRead(text)) return written(run(db => db.query(text, values, options)))
+        const asTexts = asText(values)
+        return asTexts ? run(db => executePrepared(db, statementOf(text), asTexts, options)) : run(db => db.query(text, values, options))
+      },
       transaction: callback => written(run(db => db.transaction(callback))),
-      execute: (statement, values) => run(db => executePrepared(db, statement, values)),
+      execute: async (statement, values) => (await run(db => executePrepared(db, statement, values.map(String), undefined))).rows,
       record: (text, values) => run(db => db.query(text, values)).then(() => {}),
       onWrite: listener => void listeners.push(listener),
     } as EmbeddedClient,

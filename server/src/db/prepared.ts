@@ -26,3 +26,19 @@ export async function runPrepared<T extends object>(db: Db, statement: Statement
   }
   return client.execute<T>(statement, values)
 }
+
+/**
+ * Queries built once per database and shape, with `sql.placeholder`s for what each call gives, and
+ * prepared under a name: building a page's statement through the query builder costs more than
+ * running it. A shape names everything the built text depends on.
+ */
+export function builtOnce<Q>(prefix: string) {
+  const built = new WeakMap<Db, Map<string, Q>>()
+  return (db: Db, shape: string, build: (name: string) => Q): Q => {
+    let shapes = built.get(db)
+    if (!shapes) built.set(db, shapes = new Map())
+    let query = shapes.get(shape)
+    if (!query) shapes.set(shape, query = build(`${prefix}_${shapes.size}`))
+    return query
+  }
+}

@@ -1,7 +1,7 @@
 // Paged answers: `page` counts from 0, and a page holds at most `size` records. The lists that scroll
 // also page by cursor: the position after the last record sent, so that a deep page reads no more of
 // the index than the first one and a record added or removed meanwhile shifts nothing.
-import { desc, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import { desc, sql, type AnyColumn, type Placeholder, type SQL } from 'drizzle-orm'
 import { badField } from '../http.ts'
 import type { PageResult } from '../wire.ts'
 
@@ -34,11 +34,23 @@ function decode(text: string): Cursor {
 /** What a page request reads: the records after its cursor, or from its page's offset. */
 export interface PageWindow { after: SQL | undefined, offset: number, limit: number }
 
+const after = (k: Keyset, at: unknown, id: unknown) =>
+  sql`(${k.at}, ${k.id}) < ((timestamptz 'epoch' + ${at}::int8 * interval '1 microsecond'), ${id}::int4)`
+
 export function pageWindow(k: Keyset, q: Page): PageWindow {
   if (!q.cursor) return { after: undefined, offset: q.page * q.size, limit: q.size + 1 }
   const c = decode(q.cursor)
-  const at = sql`(timestamptz 'epoch' + ${c.at}::int8 * interval '1 microsecond')`
-  return { after: sql`(${k.at}, ${k.id}) < (${at}, ${c.id}::int4)`, offset: 0, limit: q.size + 1 }
+  return { after: after(k, c.at, c.id), offset: 0, limit: q.size + 1 }
+}
+
+/** `pageWindow` for a query built once (see builtOnce): the cursor and the offset as placeholders. */
+export interface PreparedWindow { after: SQL | undefined, offset: Placeholder, limit: number, shape: string, values: Record<string, unknown> }
+
+export function preparedWindow(k: Keyset, q: Page): PreparedWindow {
+  const window = { offset: sql.placeholder('offset'), limit: q.size + 1 }
+  if (!q.cursor) return { ...window, after: undefined, shape: `${window.limit}`, values: { offset: q.page * q.size } }
+  const c = decode(q.cursor)
+  return { ...window, after: after(k, sql.placeholder('cursorAt'), sql.placeholder('cursorId')), shape: `${window.limit}:after`, values: { offset: 0, cursorAt: c.at, cursorId: c.id } }
 }
 
 /**
@@ -58,4 +70,15 @@ export async function keysetPage<R extends { at: string, id: number }, T>(
     content: await toRecords(mine),
     pageInfo: { totalElements, hasNext, ...hasNext && last && { nextCursor: encode({ at: last.at, id: last.id, seen: before + mine.length }) } },
   }
+}
+
+/**
+ * The page once `access` allows it. Both are asked at once, so that a list costs the database one wait,
+ * not two; a refusal of access is the answer whatever the page's own outcome, and a page refused is
+ * sent to no one.
+ */
+export async function afterAccess<T>(access: Promise<unknown>, page: Promise<T>): Promise<T> {
+  page.catch(() => {})
+  await access
+  return page
 }

@@ -1,7 +1,8 @@
 // Who may do what with a group. A group the user may not see answers 404, whatever the operation;
 // one the user sees but may not change answers 403.
-import { and, eq } from 'drizzle-orm'
+import { and, eq, sql } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
+import { builtOnce } from '../../db/prepared.ts'
 import { groupMembers, treatmentGroups } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
@@ -16,11 +17,16 @@ export const groupNotFound = () => new ApiError(404, messages.groupNotFound)
 export const notLeader = () => new ApiError(403, '只有组长可以进行此操作')
 export const adminReadOnly = () => new ApiError(403, '管理员只能查看和解散治疗组')
 
+// Checked before every list of a group, so built once.
+const accessQuery = (db: Db, name: string) => db.select({ group: treatmentGroups, joinedAt: groupMembers.joinedAt }).from(treatmentGroups)
+  .leftJoin(groupMembers, and(eq(groupMembers.groupId, treatmentGroups.id), eq(groupMembers.userId, sql.placeholder('userId'))))
+  .where(and(eq(treatmentGroups.id, sql.placeholder('groupId')), activeGroup))
+  .prepare(name)
+const accessQueries = builtOnce<ReturnType<typeof accessQuery>>('tarvik_group_access')
+
 /** The group as the user stands to it; 404 unless it is active and the user a member or an administrator. */
 export async function groupAccess(db: Db, user: AuthUser, groupId: number): Promise<GroupAccess> {
-  const [row] = await db.select({ group: treatmentGroups, joinedAt: groupMembers.joinedAt }).from(treatmentGroups)
-    .leftJoin(groupMembers, and(eq(groupMembers.groupId, treatmentGroups.id), eq(groupMembers.userId, user.id)))
-    .where(and(eq(treatmentGroups.id, groupId), activeGroup))
+  const [row] = await accessQueries(db, '', name => accessQuery(db, name)).execute({ userId: user.id, groupId })
   const member = row?.joinedAt != null
   if (!row || (!member && !isAdmin(user))) throw groupNotFound()
   return { group: row.group, member, leader: row.group.leaderId === user.id }

@@ -6,7 +6,8 @@ import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
 import { logMentions, patientLogs, patients, storedFiles, treatmentGroups, users } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
-import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page } from '../../lib/page.ts'
+import { builtOnce } from '../../db/prepared.ts'
+import { keysetAt, keysetOrder, keysetPage, preparedWindow, type Keyset, type Page, type PreparedWindow } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { LogAttachment, LogMention, PatientLog } from '../../wire/logs.ts'
 import { activeGroup } from '../groups/records.ts'
@@ -25,6 +26,9 @@ const attachments = sql<StoredAttachment[]>`(select coalesce(json_agg(json_build
   from ${storedFiles} where ${storedFiles.logId} = ${patientLogs.id} and ${storedFiles.deletedAt} is null)`
 
 export interface LogSelection {
+  /** Names the conditions below, which take their values from `values` by placeholders. */
+  shape: string
+  values: Record<string, unknown>
   /** On log columns only. */
   where: SQL | undefined
   /** On the log's patient, for the searches by patient name. */
@@ -38,11 +42,10 @@ const shown = (patient?: SQL) => and(
   exists(sql`(select 1 from ${treatmentGroups} where ${treatmentGroups.id} = ${patientLogs.groupId} and ${activeGroup})`),
 )
 
-export async function logPage(db: Db, files: FilesConfig, s: LogSelection, q: Page, count: () => Promise<number>): Promise<PageResult<PatientLog>> {
-  const w = pageWindow(s.order, q)
+const pageQuery = (db: Db, s: LogSelection, w: PreparedWindow, name: string) => {
   const ids = db.select({ id: sql<number>`${patientLogs.id}`.as('page_id'), at: keysetAt(s.order).as('page_at') }).from(patientLogs)
     .where(and(liveLog, s.where, w.after, shown(s.patient))).orderBy(...keysetOrder(s.order)).limit(w.limit).offset(w.offset).as('page')
-  const rows = await db.select({
+  return db.select({
     at: ids.at, id: ids.id, log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
     authorName: author.nickname, completerName: completer.nickname, mentions, attachments,
   }).from(ids)
@@ -51,6 +54,13 @@ export async function logPage(db: Db, files: FilesConfig, s: LogSelection, q: Pa
     .innerJoin(author, eq(author.id, patientLogs.createdBy))
     .leftJoin(completer, eq(completer.id, patientLogs.completedBy))
     .orderBy(...keysetOrder(s.order))
+    .prepare(name)
+}
+const pageQueries = builtOnce<ReturnType<typeof pageQuery>>('tarvik_log_page')
+
+export async function logPage(db: Db, files: FilesConfig, s: LogSelection, q: Page, count: () => Promise<number>): Promise<PageResult<PatientLog>> {
+  const w = preparedWindow(s.order, q)
+  const rows = await pageQueries(db, `${s.shape}:${w.shape}`, name => pageQuery(db, s, w, name)).execute({ ...s.values, ...w.values })
   return keysetPage(rows, q, async page => page.map(r => toLog(r, r.mentions,
     r.attachments.map(a => ({ ...a, accessUrl: signedFileUrl(files.urlKey, files.urlTtl, a.id) })))), count)
 }

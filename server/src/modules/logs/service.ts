@@ -1,12 +1,12 @@
 // Reading logs: the log tab's list with its five filters, a patient's logs, one log, its history, the
 // user's own lists and counts.
-import { and, count, desc, eq, gte, inArray, isNotNull, isNull, lt, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import { and, count, desc, eq, gte, inArray, isNotNull, isNull, lt, sql, type AnyColumn, type Placeholder, type SQL } from 'drizzle-orm'
 import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
-import { keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
+import { afterAccess, keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
@@ -20,47 +20,60 @@ import { logRecord, logRows, toLogs } from './records.ts'
 /** The most logs `GET /patient-logs/patient/:patientId` answers. */
 export const PATIENT_LOGS_MAX = 200
 
-const contains = (column: AnyColumn, text: string) => sql`strpos(lower(${column}), lower(${text})) > 0`
+const contains = (column: AnyColumn, text: string | Placeholder) => sql`strpos(lower(${column}), lower(${text})) > 0`
 const newestChange: Keyset = { at: patientLogs.updatedAt, id: patientLogs.id }
 
+const p = (name: string) => sql.placeholder(name)
+
 /** Today in the server's time zone, as the range [start of today, start of tomorrow). */
-function today(): SQL {
+function today() {
   const now = new Date()
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate())
   const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  return and(gte(patientLogs.createdAt, start), lt(patientLogs.createdAt, end))!
+  return { todayFrom: start.toISOString(), todayTo: end.toISOString() }
 }
 
-const filters: Record<LogFilterType, () => SQL | undefined> = {
-  PENDING: () => isNull(patientLogs.completedAt),
-  HIGH_PRIORITY: () => and(isNull(patientLogs.completedAt), eq(patientLogs.priority, 'HIGH')),
-  TODAY: today,
-  COMPLETED: () => isNotNull(patientLogs.completedAt),
-  ALL: () => undefined,
+// With placeholders, as the log lists are built once (see logPage); TODAY takes its range from today().
+const filters: Record<LogFilterType, SQL | undefined> = {
+  PENDING: isNull(patientLogs.completedAt),
+  HIGH_PRIORITY: and(isNull(patientLogs.completedAt), eq(patientLogs.priority, 'HIGH')),
+  TODAY: and(gte(patientLogs.createdAt, p('todayFrom')), lt(patientLogs.createdAt, p('todayTo'))),
+  COMPLETED: isNotNull(patientLogs.completedAt),
+  ALL: undefined,
 }
 
-async function countLogs(db: Db, where: SQL | undefined): Promise<number> {
+async function countLogs(db: Db, where: SQL | undefined, values: Record<string, unknown>): Promise<number> {
   const [row] = await db.select({ n: count() }).from(patientLogs)
     .innerJoin(patients, and(eq(patients.id, patientLogs.patientId), livePatient))
-    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup)).where(where)
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup)).where(where).execute(values)
   return row?.n ?? 0
 }
 
 const pageOf = (db: Db, files: FilesConfig, s: LogSelection, q: Page) =>
-  logPage(db, files, s, q, () => countLogs(db, and(liveLog, s.where, s.patient)))
+  logPage(db, files, s, q, () => countLogs(db, and(liveLog, s.where, s.patient), s.values))
 
 /** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
 export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: LogListQuery & Page): Promise<PageResult<PatientLog>> {
   if (q.groupId !== undefined) {
-    await groupAccess(db, user, q.groupId)
     const keyword = q.keyword?.trim()
-    const where = and(eq(patientLogs.groupId, q.groupId), filters[q.filterType || 'ALL']())
-    return pageOf(db, files, { where, patient: keyword ? contains(patients.name, keyword) : undefined, order: newestChange }, q)
+    const filter = q.filterType || 'ALL'
+    return afterAccess(groupAccess(db, user, q.groupId), pageOf(db, files, {
+      shape: `group:${filter}:${keyword ? 'name' : ''}`,
+      where: and(eq(patientLogs.groupId, p('groupId')), filters[filter]),
+      patient: keyword ? contains(patients.name, p('keyword')) : undefined,
+      order: newestChange,
+      values: { groupId: q.groupId, keyword, ...filter === 'TODAY' && today() },
+    }, q))
   }
   if (q.patientId !== undefined) {
     await readablePatient(db, user, q.patientId)
     const text = q.content?.trim()
-    return pageOf(db, files, { where: and(eq(patientLogs.patientId, q.patientId), text ? contains(patientLogs.content, text) : undefined), order: newestChange }, q)
+    return pageOf(db, files, {
+      shape: `patient:${text ? 'content' : ''}`,
+      where: and(eq(patientLogs.patientId, p('patientId')), text ? contains(patientLogs.content, p('content')) : undefined),
+      order: newestChange,
+      values: { patientId: q.patientId, content: text },
+    }, q)
   }
   throw badField('治疗组', '不能为空')
 }
@@ -88,10 +101,10 @@ export async function history(db: Db, user: AuthUser, id: number): Promise<LogMo
   }))
 }
 
-/** The user's own logs that are still to be seen: in a group the user is in (any, for administrators). */
+/** The user's own logs (by the placeholder `userId`) that are still to be seen: in a group the user is in (any, for administrators). */
 function mine(user: AuthUser, column: typeof patientLogs.createdBy | typeof patientLogs.completedBy): SQL {
-  const groups = isAdmin(user) ? undefined : inArray(patientLogs.groupId, sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${user.id})`)
-  return and(liveLog, eq(column, user.id), groups)!
+  const groups = isAdmin(user) ? undefined : inArray(patientLogs.groupId, sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${p('userId')})`)
+  return and(liveLog, eq(column, p('userId')), groups)!
 }
 
 export async function userLogs(db: Db, files: FilesConfig, user: AuthUser, which: 'published' | 'completed', q: Page & { keyword?: string }): Promise<PageResult<PatientLog>> {
@@ -99,13 +112,18 @@ export async function userLogs(db: Db, files: FilesConfig, user: AuthUser, which
   const [column, order] = which === 'published'
     ? [patientLogs.createdBy, { at: patientLogs.createdAt, id: patientLogs.id }]
     : [patientLogs.completedBy, { at: patientLogs.completedAt, id: patientLogs.id }]
-  return pageOf(db, files, { where: and(mine(user, column), keyword ? contains(patientLogs.content, keyword) : undefined), order }, q)
+  return pageOf(db, files, {
+    shape: `${which}:${isAdmin(user) ? 'admin' : ''}:${keyword ? 'content' : ''}`,
+    where: and(mine(user, column), keyword ? contains(patientLogs.content, p('keyword')) : undefined),
+    order,
+    values: { userId: user.id, keyword },
+  }, q)
 }
 
 export async function userStats(db: Db, user: AuthUser, userId: number): Promise<UserLogStats> {
   if (userId !== user.id) throw new ApiError(403, '只能查看自己的日志统计')
   const [publishedCount, completedCount] = await Promise.all([
-    countLogs(db, mine(user, patientLogs.createdBy)), countLogs(db, mine(user, patientLogs.completedBy)),
+    countLogs(db, mine(user, patientLogs.createdBy), { userId: user.id }), countLogs(db, mine(user, patientLogs.completedBy), { userId: user.id }),
   ])
   return { completedCount, publishedCount }
 }

@@ -1,7 +1,7 @@
 // What makes a patient unread: a change of the patient or of anything it holds, by someone other than
 // the reader, after the reader last opened it. Two stamps on the patient answer that for every reader:
 // the last change with its author, and the newest change by anyone else (all the author may have missed).
-import { eq, sql } from 'drizzle-orm'
+import { eq, sql, type Placeholder } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patients, patientViews } from '../../db/schema.ts'
 import type { AuthUser } from '../auth/identity.ts'
@@ -21,7 +21,7 @@ export async function touchPatient(db: Db, patientId: number, actorId: number): 
 }
 
 /** Whether `userId` has something unread of the patient, for a select joined with the user's view. */
-export const hasUnread = (userId: number) => sql<boolean>`coalesce(
+export const hasUnread = (userId: number | Placeholder) => sql<boolean>`coalesce(
   (case when ${patients.updatedBy} = ${userId} then ${patients.othersChangedAt} else ${patients.updatedAt} end)
   > coalesce(${patientViews.viewedAt}, '-infinity'::timestamptz), false)`
 

@@ -4,7 +4,8 @@
 import { and, eq, exists, sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
-import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page } from '../../lib/page.ts'
+import { builtOnce } from '../../db/prepared.ts'
+import { keysetAt, keysetOrder, keysetPage, preparedWindow, type Keyset, type Page, type PreparedWindow } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { Patient, PatientTag } from '../../wire/patients.ts'
 import { activeGroup } from '../groups/records.ts'
@@ -24,14 +25,24 @@ const matters = sql<{ id: number, matter: string, time: string, scroll: boolean 
 
 const ofActiveGroup = exists(sql`(select 1 from ${treatmentGroups} where ${treatmentGroups.id} = ${patients.groupId} and ${activeGroup})`)
 
-export async function patientPage(db: Db, userId: number, where: SQL | undefined, q: Page, count: () => Promise<number>): Promise<PageResult<Patient>> {
-  const w = pageWindow(newestFirst, q)
+/** The list's conditions (with placeholders for `values`, `userId` among them), and the name of their shape. */
+export interface PatientSelection { shape: string, where: SQL | undefined, values: Record<string, unknown> }
+
+const pageQuery = (db: Db, s: PatientSelection, w: PreparedWindow, name: string) => {
+  const userId = sql.placeholder('userId')
   const ids = db.select({ id: sql<number>`${patients.id}`.as('page_id'), at: keysetAt(newestFirst).as('page_at') }).from(patients)
-    .where(and(where, w.after, ofActiveGroup)).orderBy(...patientOrder).limit(w.limit).offset(w.offset).as('page')
-  const rows = await db.select({ ...rowFields(userId), id: ids.id, at: ids.at, tags, matters }).from(ids)
+    .where(and(s.where, w.after, ofActiveGroup)).orderBy(...patientOrder).limit(w.limit).offset(w.offset).as('page')
+  return db.select({ ...rowFields(userId), id: ids.id, at: ids.at, tags, matters }).from(ids)
     .innerJoin(patients, eq(patients.id, ids.id))
     .innerJoin(treatmentGroups, eq(treatmentGroups.id, patients.groupId))
     .leftJoin(patientViews, viewOf(userId))
     .orderBy(...patientOrder)
+    .prepare(name)
+}
+const pageQueries = builtOnce<ReturnType<typeof pageQuery>>('tarvik_patient_page')
+
+export async function patientPage(db: Db, s: PatientSelection, q: Page, count: () => Promise<number>): Promise<PageResult<Patient>> {
+  const w = preparedWindow(newestFirst, q)
+  const rows = await pageQueries(db, `${s.shape}:${w.shape}`, name => pageQuery(db, s, w, name)).execute({ ...s.values, ...w.values })
   return keysetPage(rows, q, async page => page.map(r => toPatient(r, r.tags, r.matters.map(m => toEvent({ ...m, time: new Date(m.time) })))), count)
 }

@@ -1,6 +1,6 @@
 // How patients are read from the tables and shaped for the wire: the row with its group's name and the
 // reader's unread mark, then the page's tags and matters in one query each.
-import { and, asc, eq, inArray } from 'drizzle-orm'
+import { and, asc, eq, inArray, type Placeholder } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { patientMatters, patients, patientTagLinks, patientTags, patientViews, treatmentGroups } from '../../db/schema.ts'
 import { formatDateTime } from '../../time.ts'
@@ -12,8 +12,8 @@ import { hasUnread } from './changes.ts'
 /** Matters have no colour of their own; the scrolling displays draw them in the app's primary colour. */
 export const MATTER_COLOR = '#5c6bc0'
 
-export const rowFields = (userId: number) => ({ patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId) })
-export const viewOf = (userId: number) => and(eq(patientViews.patientId, patients.id), eq(patientViews.userId, userId))
+export const rowFields = (userId: number | Placeholder) => ({ patient: patients, groupName: treatmentGroups.name, hasUnread: hasUnread(userId) })
+export const viewOf = (userId: number | Placeholder) => and(eq(patientViews.patientId, patients.id), eq(patientViews.userId, userId))
 
 /** Patients of active groups with the reader's unread mark; the caller adds the filter and the order. */
 export const patientRows = (db: Db, userId: number) => db.select(rowFields(userId)).from(patients)

@@ -1,10 +1,10 @@
 // Patients: the list with its filters, the id list, reading, creating, changing, admitting, discharging
 // and deleting them.
-import { and, count, eq, exists, inArray, or, sql, type AnyColumn, type SQL } from 'drizzle-orm'
+import { and, count, eq, exists, inArray, or, sql, type AnyColumn, type Placeholder } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
-import type { Page } from '../../lib/page.ts'
+import { afterAccess, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
@@ -15,47 +15,58 @@ import { forgetNotifications } from '../notifications/forget.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
 import { patientNotice } from './notices.ts'
-import { patientPage, patientOrder } from './page.ts'
+import { patientPage, patientOrder, type PatientSelection } from './page.ts'
 import { patientRows, toPatients } from './records.ts'
 
 /** The most ids the id list answers; the detail swipes through no more than these. */
 export const LIST_IDS_MAX = 5000
 
-const contains = (column: AnyColumn, keyword: string) => sql`strpos(lower(${column}), lower(${keyword})) > 0`
+const contains = (column: AnyColumn, keyword: Placeholder) => sql`strpos(lower(${column}), lower(${keyword})) > 0`
+const p = (name: string) => sql.placeholder(name)
 
-/** The filters as a condition. With a group: that group (its members and administrators); without: every group the user is in. */
-async function listWhere(db: Db, user: AuthUser, f: PatientFilter): Promise<SQL | undefined> {
-  if (f.groupId !== undefined) await groupAccess(db, user, f.groupId)
-  const mine = db.select({ id: groupMembers.groupId }).from(groupMembers).where(eq(groupMembers.userId, user.id))
+/**
+ * The filters as a condition with placeholders, as the list's page is built once per shape (see
+ * patientPage). With a group: that group (for its members and administrators: checked by the caller);
+ * without: every group the user is in.
+ */
+function listWhere(user: AuthUser, f: PatientFilter): PatientSelection {
+  const mine = sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${p('userId')})`
   const everyGroup = isAdmin(user) ? undefined : inArray(patients.groupId, mine)
-  const scope = f.groupId === undefined ? everyGroup : eq(patients.groupId, f.groupId)
+  const scope = f.groupId === undefined ? everyGroup : eq(patients.groupId, p('groupId'))
   const tagIds = f.tagIds ? [...new Set(f.tagIds.split(',').map(Number))] : []
-  const carrying = db.select({ one: sql`1` }).from(patientTagLinks)
-    .where(and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds)))
+  const carrying = sql`(select 1 from ${patientTagLinks} where ${and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds.map((_, i) => p(`tag${i}`))))})`
   const tagged = tagIds.length === 0 ? undefined : exists(carrying)
   const keyword = f.keyword?.trim()
   const matching = keyword
-    ? or(contains(patients.name, keyword), contains(patients.admissionNumber, keyword), contains(patients.bedNumber, keyword))
+    ? or(contains(patients.name, p('keyword')), contains(patients.admissionNumber, p('keyword')), contains(patients.bedNumber, p('keyword')))
     : undefined
-  return and(livePatient, scope, f.status ? eq(patients.status, f.status) : undefined, tagged, matching)
+  return {
+    shape: [f.groupId === undefined ? (isAdmin(user) ? 'all' : 'mine') : 'group', f.status ?? '', tagIds.length, keyword ? 'keyword' : ''].join(':'),
+    where: and(livePatient, scope, f.status ? eq(patients.status, p('status')) : undefined, tagged, matching),
+    values: { userId: user.id, groupId: f.groupId, status: f.status, keyword, ...Object.fromEntries(tagIds.map((id, i) => [`tag${i}`, id])) },
+  }
 }
 
-async function countOf(db: Db, where: SQL | undefined): Promise<number> {
+async function countOf(db: Db, s: PatientSelection): Promise<number> {
   const [row] = await db.select({ n: count() }).from(patients)
-    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup)).where(where)
+    .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup)).where(s.where).execute(s.values)
   return row?.n ?? 0
 }
 
+/** With a group, its access check (see listWhere). */
+const groupChecked = (db: Db, user: AuthUser, f: PatientFilter) => (f.groupId === undefined ? Promise.resolve() : groupAccess(db, user, f.groupId))
+
 export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & Page): Promise<PageResult<Patient>> {
-  const where = await listWhere(db, user, q)
-  return patientPage(db, user.id, where, q, () => countOf(db, where))
+  const s = listWhere(user, q)
+  return afterAccess(groupChecked(db, user, q), patientPage(db, s, q, () => countOf(db, s)))
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
-  const where = await listWhere(db, user, q)
+  await groupChecked(db, user, q)
+  const s = listWhere(user, q)
   const rows = await db.select({ id: patients.id }).from(patients)
     .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patients.groupId), activeGroup))
-    .where(where).orderBy(...patientOrder).limit(LIST_IDS_MAX)
+    .where(s.where).orderBy(...patientOrder).limit(LIST_IDS_MAX).execute(s.values)
   return rows.map(r => r.id)
 }
 
