@@ -1,4 +1,4 @@
-import { and, count, eq, inArray, not, sql } from 'drizzle-orm'
+import { and, count, eq, exists, inArray, not, sql } from 'drizzle-orm'
 import type { NotificationItem, NotificationSummary } from '../../contract/notifications.ts'
 import type { Db } from '../../db/client.ts'
 import { notifications, pushQueue, sessions, users } from '../../db/schema.ts'
