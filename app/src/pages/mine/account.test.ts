@@ -126,6 +126,17 @@ describe('feedback', () => {
     expect(page.text()).toContain('0/500')
     expect(button(page, '提交反馈').attributes('disabled')).toBeDefined()
   })
+
+  it('counts characters as the server does: an emoji, or a character beyond the basic plane, is one', async () => {
+    server.on('POST /feedback', ok())
+    const page = mount(Feedback)
+    const text = `${'😷'.repeat(498)}𠀀a`
+    await page.find('textarea').setValue(`${text}多`)
+    expect(page.text()).toContain('500/500')
+    await button(page, '提交反馈').trigger('click')
+    await flushPromises()
+    expect(server.to('POST /feedback')[0].body).toMatchObject({ content: text })
+  })
 })
 
 describe('personal information', () => {
