@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PRIORITY_LABELS } from '@/labels/log'
+import { TAG_COLORS } from '@/components/patient/tagColors'
+import { contrast, textOn } from './contrast'
 
 const theme = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8')
 
@@ -18,16 +20,7 @@ function colour(value: string): string {
   return colour(next)
 }
 
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map(i => Number.parseInt(hex.slice(i, i + 2), 16) / 255)
-    .map(c => c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
-}
-
-function ratio(a: string, b: string): number {
-  const [hi, lo] = [luminance(colour(a)), luminance(colour(b))].sort((x, y) => y - x)
-  return (hi + 0.05) / (lo + 0.05)
-}
+const ratio = (a: string, b: string) => contrast(colour(a), colour(b))
 
 const v = (name: string) => `var(--app-${name})`
 const WHITE = '#ffffff'
@@ -64,5 +57,20 @@ describe('palette contrast', () => {
     // The first design's grey on white.
     expect(ratio('#969799', WHITE)).toBeCloseTo(2.92, 2)
     expect(() => colour('var(--app-nowhere)')).toThrow()
+  })
+
+  it('offers new tags only colours that white text reads on', () => {
+    for (const c of TAG_COLORS) {
+      expect(textOn(c)).toBe('#fff')
+      expect(contrast('#ffffff', c)).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  // The first design's tag colours, kept by the tags made with them, and colours that are no hex value.
+  it.each([
+    ['#F56C6C', '#323233'], ['#409EFF', '#323233'], ['#67C23A', '#323233'], ['#909399', '#323233'], ['#fff', '#323233'],
+    ['#000', '#fff'], ['#1d66c4', '#fff'], ['red', '#fff'], ['', '#fff'], [null, '#fff'],
+  ])('writes a tag of colour %j in %s', (background, text) => {
+    expect(textOn(background)).toBe(text)
   })
 })
