@@ -60,7 +60,7 @@ describe('palette contrast', () => {
   })
 
   it('offers new tags only colours that white text reads on', () => {
-    for (const c of TAG_COLORS) {
+    for (const { color: c } of TAG_COLORS) {
       expect(textOn(c)).toBe('#fff')
       expect(contrast('#ffffff', c)).toBeGreaterThanOrEqual(4.5)
     }
