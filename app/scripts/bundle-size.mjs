@@ -4,7 +4,7 @@
 // first one unnoticed.
 // Also lists each lazy chunk. Run by `npm test` (with --check) and by `npm run bench`.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -87,6 +87,16 @@ if (!process.argv.includes('--check')) {
     const own = [chunk.file, ...(chunk.css ?? [])].reduce((sum, f) => sum + gz(f), 0)
     console.log(`  ${kb(own)} kB  ${src}`)
   }
+}
+// Every file a built page names must exist: a page asking for what is not there waits for a 404.
+const missing = readdirSync(dist, { recursive: true }).filter(f => f.endsWith('.html')).flatMap(page =>
+  [...readFileSync(join(dist, page), 'utf8').matchAll(/<(?:script|link)[^>]+(?:src|href)="(\.[^"]+)"/g)]
+    .map(m => join(dirname(page), m[1]))
+    .filter(file => !existsSync(join(dist, file)))
+    .map(file => `${page} names ${file}`))
+if (missing.length > 0) {
+  console.error(`\nFiles named by a page but not built:\n  ${missing.join('\n  ')}`)
+  over.push('pages\' files')
 }
 if (over.length > 0) {
   console.error(`\nThe first screen's ${over.join(', ')} grew past the budget: load the new code lazily, or raise the budget in app/scripts/bundle-size.mjs if it must be there.`)

@@ -142,7 +142,7 @@ test('"updateContent" turns tag spans back into tags and reports the user tags i
   expect(await editor.take()).toEqual([
     { type: 'input', content: '请李医生和王护士会诊' }, { type: 'deleteMention', userId: 1, userInfo: zhang.userInfo },
   ])
-  await expect(editor.frame.getByText('王护士')).toHaveCSS('color', 'rgb(64, 158, 255)')
+  await expect(editor.frame.getByText('王护士')).toHaveCSS('color', 'rgb(29, 102, 196)')
 
   // The tags read back are tracked like inserted ones.
   await editor.send('updateContent', {})

@@ -45,7 +45,7 @@ async function addPatient(page: Page, p: NewPatient, shot?: string) {
   await selector.getByRole('button', { name: '新增标签' }).tap()
   const tagDialog = page.getByRole('dialog', { name: '新增标签' })
   await tagDialog.getByPlaceholder('请输入标签名称').fill(` ${p.tag} `)
-  await tagDialog.getByRole('radio', { name: '#F56C6C' }).tap()
+  await tagDialog.getByRole('radio', { name: '红色' }).tap()
   await tagDialog.getByRole('button', { name: '确定' }).tap()
   await expectToast(page, '新增成功')
   await selector.getByRole('button', { name: p.tag }).tap()

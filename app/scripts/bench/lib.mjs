@@ -41,3 +41,36 @@ export async function post(url, body, token) {
   if (json.code !== 200) throw new Error(`${url}: ${JSON.stringify(json)}`)
   return json.data
 }
+
+// Sentences of different lengths, so that entries differ in height as they do on a ward.
+const LINES = ['患者神志清，精神可，诉胸闷较前缓解。', '复查心电图：窦性心律，ST段较前回落。', '继续双联抗血小板治疗，监测血压、心率。', '夜间睡眠欠佳，予对症处理。', '家属已告知病情及注意事项，表示理解。']
+const content = i => Array.from({ length: 1 + i % 5 }, (_, k) => LINES[(i + k) % LINES.length]).join('\n')
+
+/**
+ * A doctor with a group, one patient and `logs` logs of that patient, of every priority, written through
+ * the API; answers what the app keeps in localStorage once signed in with the group chosen.
+ */
+export async function seedWard(url, logs) {
+  const form = { username: 'bench', password: 'secret1', confirmPassword: 'secret1', nickname: '压测', hospital: '医院', department: '科室' }
+  await post(`${url}/api/auth/register`, form)
+  const { token, refreshToken } = await post(`${url}/api/auth/login`, { username: 'bench', password: 'secret1' })
+  const group = await post(`${url}/api/treatment-groups`, { name: '心内一组', description: '' }, token)
+  const patient = await post(`${url}/api/patients`, {
+    admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病',
+  }, token)
+  const priorities = ['LOW', 'MEDIUM', 'HIGH']
+  let next = 0
+  const writer = async () => {
+    for (let i = next++; i < logs; i = next++) {
+      await post(`${url}/api/patient-logs`, { patientId: patient.id, content: content(i), priority: priorities[i % 3], mentions: [], mediaFiles: [] }, token)
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, writer))
+  const storage = {
+    'App-Access-Token': token,
+    'App-Refresh-Token': refreshToken,
+    // The app's own map of the signed-in user's choices: the group is chosen.
+    'storage_data': { current_group_id: group.id, current_group: { id: group.id, name: '心内一组' } },
+  }
+  return { storage, patientId: patient.id }
+}

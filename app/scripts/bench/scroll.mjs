@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { appRoot, chromiumPath, phone, post, serverEntry, start } from './lib.mjs'
+import { appRoot, chromiumPath, phone, seedWard, serverEntry, start } from './lib.mjs'
 
 const LOGS = Number(process.env.BENCH_LOGS ?? 1020)
 const WHEEL_PX = 600
@@ -17,35 +17,6 @@ const LIST_MS = Number(process.env.BENCH_LIST_S ?? 300) * 1000
 const shots = process.env.BENCH_SHOTS ?? tmpdir()
 // BENCH_PROF=<dir>: a CPU profile of the page while it scrolls each list goes there.
 const profiles = process.env.BENCH_PROF
-
-// Sentences of different lengths, so that entries differ in height as they do on a ward.
-const LINES = ['患者神志清，精神可，诉胸闷较前缓解。', '复查心电图：窦性心律，ST段较前回落。', '继续双联抗血小板治疗，监测血压、心率。', '夜间睡眠欠佳，予对症处理。', '家属已告知病情及注意事项，表示理解。']
-const content = i => Array.from({ length: 1 + i % 5 }, (_, k) => LINES[(i + k) % LINES.length]).join('\n')
-
-async function seed(url) {
-  const form = { username: 'bench', password: 'secret1', confirmPassword: 'secret1', nickname: '压测', hospital: '医院', department: '科室' }
-  await post(`${url}/api/auth/register`, form)
-  const { token, refreshToken } = await post(`${url}/api/auth/login`, { username: 'bench', password: 'secret1' })
-  const group = await post(`${url}/api/treatment-groups`, { name: '心内一组', description: '' }, token)
-  const patient = await post(`${url}/api/patients`, {
-    admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病',
-  }, token)
-  const priorities = ['LOW', 'MEDIUM', 'HIGH']
-  let next = 0
-  const writer = async () => {
-    for (let i = next++; i < LOGS; i = next++) {
-      await post(`${url}/api/patient-logs`, { patientId: patient.id, content: content(i), priority: priorities[i % 3], mentions: [], mediaFiles: [] }, token)
-    }
-  }
-  await Promise.all(Array.from({ length: 8 }, writer))
-  const storage = {
-    'App-Access-Token': token,
-    'App-Refresh-Token': refreshToken,
-    // The app's own map of the signed-in user's choices: the group is chosen.
-    'storage_data': { current_group_id: group.id, current_group: { id: group.id, name: '心内一组' } },
-  }
-  return { storage, patientId: patient.id }
-}
 
 // Runs in the page: frames and long tasks from now until the returned function is called.
 function watchFrames() {
@@ -114,7 +85,7 @@ try {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
   server = await start([serverEntry], { DATA_DIR: dataDir })
   const seeded = Date.now()
-  const { storage, patientId } = await seed(server.url)
+  const { storage, patientId } = await seedWard(server.url, LOGS)
   console.log(`\nSeeded ${LOGS} logs through the API in ${((Date.now() - seeded) / 1000).toFixed(1)} s.`)
   console.log(`Scrolling each list to its end, ${WHEEL_PX} px a wheel step, 4× CPU slowdown, ${phone.viewport.width}×${phone.viewport.height}:`)
   const browser = await chromium.launch({ executablePath: chromiumPath })

@@ -7,7 +7,7 @@
 // counts the core with each of these screens. These four chunks are marked for eager compilation.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { normalizePath, type Plugin, type Rollup } from 'vite'
 
 /** The source file a screen's loader imports, read from the screens' loaders (src/router/loaders.ts). */
 export function screenSource(loaders: string, screen: string): string {
@@ -140,7 +140,9 @@ export function preloadFirstScreen(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk || !sources) return html
+        // The app's page only: another page (the editor) has its own entry, and would be told to fetch
+        // the app's first screen by paths relative to where it lives.
+        if (!ctx.bundle || !ctx.chunk || !sources || ctx.chunk.facadeModuleId !== normalizePath(sources.entry)) return html
         const core = new Set(sources.core)
         const all = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const byName = new Map(all.map(c => [c.fileName, c]))

@@ -3,9 +3,9 @@ import type { LogFilterType, LogPriority } from '@server/wire/logs'
 
 /** A priority's word, its badge's colour and the tint of a patient-screen card. */
 export const PRIORITY_LABELS = {
-  LOW: { label: '低', color: '#909399', tint: '#f0f9ff' },
-  MEDIUM: { label: '中', color: '#e6a23c', tint: '#fffaf0' },
-  HIGH: { label: '高', color: '#f56c6c', tint: '#fff5f5' },
+  LOW: { label: '低', color: 'var(--app-text-3)', tint: 'var(--app-tint-low)' },
+  MEDIUM: { label: '中', color: 'var(--app-warning)', tint: 'var(--app-tint-medium)' },
+  HIGH: { label: '高', color: 'var(--app-danger)', tint: 'var(--app-tint-high)' },
 } as const satisfies Record<LogPriority, { label: string, color: string, tint: string }>
 
 /** The log tab's filter chips. */

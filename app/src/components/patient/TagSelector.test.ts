@@ -78,7 +78,7 @@ describe('the tag selector', () => {
     input.dispatchEvent(new Event('input'))
     dialogOk.click()
     await flushPromises()
-    expect(server.to('POST /patient-tags')[0].body).toEqual({ text: '危重', color: '#409EFF', groupId: 5 })
+    expect(server.to('POST /patient-tags')[0].body).toEqual({ text: '危重', color: '#1D66C4', groupId: 5 })
     expect(toastText()).toBe('新增成功')
     expect(document.body.textContent).toContain('危重')
     expect(s.checked()).toEqual([])

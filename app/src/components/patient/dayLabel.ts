@@ -14,9 +14,9 @@ export function dayLabel(event: Pick<PatientEvent, 'eventTime' | 'type'>, now = 
   // Rounded rather than floored: a day across a daylight-saving change is an hour short or long.
   const days = Math.round((midnight(when).getTime() - midnight(now).getTime()) / DAY)
   const type = event.type?.type ?? ''
-  if (days === 0) return { text: `${type} 当天`, color: '#F56C6C' }
-  if (days < 0) return { text: `${type} ${-days}天前`, color: '#67C23A' }
-  return { text: `${type} ${days}天后`, color: '#409EFF' }
+  if (days === 0) return { text: `${type} 当天`, color: 'var(--app-danger)' }
+  if (days < 0) return { text: `${type} ${-days}天前`, color: 'var(--app-success)' }
+  return { text: `${type} ${days}天后`, color: 'var(--app-info)' }
 }
 
 /** The events the scrolling displays show, in the record's order. */

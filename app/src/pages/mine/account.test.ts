@@ -87,7 +87,7 @@ describe('closing the account', () => {
     expect(closeFormErrors(form)).toEqual(errors)
   })
 
-  it('sends nothing while a field fails, and signs out after closing', async () => {
+  it('sends nothing while a field fails, signs out after closing, and takes its alert along', async () => {
     server.on('POST /users/close', ok())
     server.on('POST /auth/logout', ok())
     const page = mount(CloseAccount)
@@ -103,6 +103,9 @@ describe('closing the account', () => {
     expect(server.to('POST /users/close')[0].body).toEqual({ password: 'secret1' })
     expect(dialog().message).toBe('账号已注销，即将退出')
     await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('login'), { timeout: 3000 })
+    // The relaunch takes the screen away.
+    page.unmount()
+    await vi.waitFor(() => expect(dialog().message).toBe(''))
   })
 })
 
@@ -122,6 +125,17 @@ describe('feedback', () => {
     expect(toastText()).toBe('反馈提交成功')
     expect(page.text()).toContain('0/500')
     expect(button(page, '提交反馈').attributes('disabled')).toBeDefined()
+  })
+
+  it('counts characters as the server does: an emoji, or a character beyond the basic plane, is one', async () => {
+    server.on('POST /feedback', ok())
+    const page = mount(Feedback)
+    const text = `${'😷'.repeat(498)}𠀀a`
+    await page.find('textarea').setValue(`${text}多`)
+    expect(page.text()).toContain('500/500')
+    await button(page, '提交反馈').trigger('click')
+    await flushPromises()
+    expect(server.to('POST /feedback')[0].body).toMatchObject({ content: text })
   })
 })
 

@@ -24,7 +24,7 @@ const TAG_LOOK: Partial<CSSStyleDeclaration> = {
   margin: '0 3px',
   fontSize: '14px',
   backgroundColor: '#ecf5ff',
-  color: '#409eff',
+  color: '#1d66c4',
   border: '1px solid #d9ecff',
   borderRadius: '3px',
   padding: '3px 8px',
