@@ -32,7 +32,7 @@ const nativePlatform = (): AppPlatform => shell()?.getPlatform?.() === 'ios' ? '
 export async function offerUpgrade(result: VersionCheck | null): Promise<void> {
   if (!result || result.status < 1) return
   const forced = result.status >= 2
-  const options = { title: '发现新版本', confirmText: '立即更新', confirmColor: '#409eff' }
+  const options = { title: '发现新版本', confirmText: '立即更新', confirmColor: 'var(--app-primary)' }
   // A forced upgrade offers no way out.
   if (forced) await alert(result.changelog, options)
   else if (!await confirm(result.changelog, { ...options, cancelText: '稍后再说' })) return
