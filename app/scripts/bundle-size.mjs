@@ -19,10 +19,12 @@ import { gzipSync } from 'node:zlib'
 // The log tab 69.3 kB JS once its list draws only the entries near the screen. The login screen 63.4 kB
 // and the log tab 70.2 kB once the page host asks a changed form before it closes, the sign-out keeps or
 // drops drafts, and the API client sends idempotency keys and shares its refresh with uploads (all of it
-// code that every screen runs). A little room above that.
+// code that every screen runs). 64.3 kB and 71.3 kB once a failure is told with its reason, the current
+// group is checked when a tab shows, the web build's stamp is compared and a device registers at launch,
+// and controls carry their 44 px tap areas and accessible names. A little room above that.
 const BUDGETS = {
-  'login screen': { js: 64, css: 12 },
-  'log tab': { js: 70.8, css: 12 },
+  'login screen': { js: 65, css: 12 },
+  'log tab': { js: 72, css: 12 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
