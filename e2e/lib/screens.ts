@@ -11,6 +11,20 @@ export async function shownToasts(page: Page): Promise<string[]> {
 }
 
 /** From the next page load on, records the text of every toast the app shows (loading indicators aside). */
+/** Waits until a toast with `text` has shown. */
+export const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
+
+/** Makes `name` the current group through the top bar's sheet. */
+export async function chooseGroup(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '请选择治疗组' }).tap()
+  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
+  await sheet.getByRole('button', { name }).tap()
+  await expectToast(page, `已切换至：${name}`)
+  // The sheet stays open after a switch; a tap on the dimmed screen above it closes it.
+  await page.touchscreen.tap(195, 120)
+  await expect(sheet).toBeHidden()
+}
+
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: string[] = []

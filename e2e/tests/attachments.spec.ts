@@ -3,13 +3,12 @@ import type { Page, Route } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { cameraPhoto, jpegFacts } from '../lib/photo.ts'
-import { expectLogTab, shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { expectLogTab, expectToast, shownToasts, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
 import { expect, snap, test, unique } from '../fixtures.ts'
 
 test.beforeEach(() => test.slow())
 
-const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const UPLOAD = '**/api/files/upload/local'
 

@@ -2,19 +2,8 @@ import type { Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, test, unique } from '../fixtures.ts'
-import { answerDialog, expectLogTab, openApp, shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { answerDialog, chooseGroup, expectLogTab, expectToast, openApp, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
-
-const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
-
-async function chooseGroup(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '请选择治疗组' }).tap()
-  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
-  await sheet.getByRole('button', { name }).tap()
-  await expectToast(page, `已切换至：${name}`)
-  await page.touchscreen.tap(195, 120)
-  await expect(sheet).toBeHidden()
-}
 
 /** From the log tab: the add menu, the ward's patient, the new-log form. */
 async function openLogForm(page: Page) {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { administrator, expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { expectLogTab, shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { expectLogTab, expectToast, signedInBrowser } from '../lib/screens.ts'
 
 // Each doctor in a browser of their own; errors in any of them fail the journey.
 let errors: string[] = []
@@ -15,8 +15,6 @@ const signedIn = (browser: Browser, account: Account) => signedInBrowser(browser
   permissions: ['clipboard-read', 'clipboard-write'],
   watch: page => page.on('pageerror', error => errors.push(error.stack ?? error.message)),
 })
-
-const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
 
 const switchSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '切换治疗组' })
 const actionSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '治疗组操作' })

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, snap, test, unique, type Account } from '../fixtures.ts'
-import { atRest, expectLogTab, shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { atRest, chooseGroup, expectLogTab, expectToast, signedInBrowser } from '../lib/screens.ts'
 import { ward } from '../lib/ward.ts'
 
 // Each doctor in a browser of their own; errors and browser dialogs (an alert from log content) in
@@ -23,18 +23,6 @@ const signedIn = (browser: Browser, account: Account) => signedInBrowser(browser
     })
   },
 })
-
-const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
-
-async function chooseGroup(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '请选择治疗组' }).tap()
-  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
-  await sheet.getByRole('button', { name }).tap()
-  await expectToast(page, `已切换至：${name}`)
-  // The sheet stays open after a switch; a tap on the dimmed screen above it closes it.
-  await page.touchscreen.tap(195, 120)
-  await expect(sheet).toBeHidden()
-}
 
 const chip = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true })
 const logCard = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text })

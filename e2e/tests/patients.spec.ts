@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { administrator, expect, snap, test, unique } from '../fixtures.ts'
-import { expectLogTab, openApp, recordToasts, shownToasts, signIn, touchDrag } from '../lib/screens.ts'
-
-const expectToast = (page: Page, text: string) => expect.poll(() => shownToasts(page)).toContain(text)
+import { expectLogTab, expectToast, openApp, recordToasts, shownToasts, signIn, touchDrag } from '../lib/screens.ts'
 
 /** A calendar day in the phones' zone, `offset` days from today, as YYYY-MM-DD. */
 const day = (offset: number) =>
