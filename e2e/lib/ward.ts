@@ -1,5 +1,6 @@
 // A ward set up through the API for journeys between two doctors: a group led by one, the other in it,
 // and one patient.
+import { expect, type Page } from '@playwright/test'
 import type { Account } from '../fixtures.ts'
 import { unique } from '../fixtures.ts'
 import type { Api } from './api.ts'
@@ -16,4 +17,15 @@ export async function ward(api: Api, leader: Account, member: Account) {
     admissionNumber: 'ZY2031', bedNumber: '12', name: '王建国', gender: 'MALE', age: 67, groupId: group.id, status: 'IN_HOSPITAL', diagnosis: '冠心病',
   }, lead.token)
   return { groupName, groupId: group.id, patientId: patient.id, leadToken: lead.token, memberToken: other.token, memberId: other.userId }
+}
+
+/** From the log tab: the add menu, the ward's patient, the new-log form; answers its content field. */
+export async function openLogForm(page: Page) {
+  await page.getByRole('button', { name: '添加', exact: true }).tap()
+  await page.getByRole('menuitem', { name: '添加日志' }).tap()
+  const selector = page.getByRole('dialog', { name: '选择患者' })
+  await selector.getByPlaceholder('搜索患者姓名').fill('王建国')
+  await selector.getByRole('option').filter({ hasText: '王建国' }).tap()
+  await expect(page.getByText('新增日志')).toBeVisible()
+  return page.getByPlaceholder('请输入日志内容')
 }

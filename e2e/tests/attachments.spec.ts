@@ -3,8 +3,8 @@ import type { Page, Route } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { cameraPhoto, jpegFacts } from '../lib/photo.ts'
-import { expectLogTab, expectToast, shownToasts, signedInBrowser } from '../lib/screens.ts'
-import { ward } from '../lib/ward.ts'
+import { chooseGroup, expectLogTab, expectToast, shownToasts, signedInBrowser } from '../lib/screens.ts'
+import { openLogForm, ward } from '../lib/ward.ts'
 import { expect, snap, test, unique } from '../fixtures.ts'
 
 test.beforeEach(() => test.slow())
@@ -15,19 +15,8 @@ const UPLOAD = '**/api/files/upload/local'
 /** Signed in as the ward's leader, in its group, on a new log about its patient, with some text typed. */
 async function newLog(browser: Parameters<typeof signedInBrowser>[0], account: Parameters<typeof signedInBrowser>[1], groupName: string, text: string) {
   const page = await signedInBrowser(browser, account)
-  await page.getByRole('button', { name: '请选择治疗组' }).tap()
-  const sheet = page.getByRole('dialog').filter({ hasText: '切换治疗组' })
-  await sheet.getByRole('button', { name: groupName }).tap()
-  await expectToast(page, `已切换至：${groupName}`)
-  await page.touchscreen.tap(195, 120)
-  await expect(sheet).toBeHidden()
-  await page.getByRole('button', { name: '添加', exact: true }).tap()
-  await page.getByRole('menuitem', { name: '添加日志' }).tap()
-  const selector = page.getByRole('dialog', { name: '选择患者' })
-  await selector.getByPlaceholder('搜索患者姓名').fill('王建国')
-  await selector.getByRole('option').filter({ hasText: '王建国' }).tap()
-  await expect(page.getByText('新增日志')).toBeVisible()
-  await page.getByPlaceholder('请输入日志内容').fill(text)
+  await chooseGroup(page, groupName)
+  await (await openLogForm(page)).fill(text)
   return page
 }
 

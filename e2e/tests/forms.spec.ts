@@ -1,20 +1,8 @@
-import type { Page } from '@playwright/test'
 import { Api } from '../lib/api.ts'
 import { serverEnv } from '../lib/env.ts'
 import { expect, test, unique } from '../fixtures.ts'
 import { answerDialog, chooseGroup, expectLogTab, expectToast, openApp, signedInBrowser } from '../lib/screens.ts'
-import { ward } from '../lib/ward.ts'
-
-/** From the log tab: the add menu, the ward's patient, the new-log form. */
-async function openLogForm(page: Page) {
-  await page.getByRole('button', { name: '添加', exact: true }).tap()
-  await page.getByRole('menuitem', { name: '添加日志' }).tap()
-  const selector = page.getByRole('dialog', { name: '选择患者' })
-  await selector.getByPlaceholder('搜索患者姓名').fill('王建国')
-  await selector.getByRole('option').filter({ hasText: '王建国' }).tap()
-  await expect(page.getByText('新增日志')).toBeVisible()
-  return page.getByPlaceholder('请输入日志内容')
-}
+import { openLogForm, ward } from '../lib/ward.ts'
 
 async function logsWith(api: Api, token: string, patientId: number, content: string) {
   const page = await api.get<{ content: unknown[] }>(`/patient-logs?patientId=${patientId}&page=0&size=50&content=${encodeURIComponent(content)}`, token)
