@@ -10,13 +10,15 @@ import { notificationAuthorization } from '@/platform/device'
 import { host, onAppShow } from '@/platform/host'
 import { preloadUi } from '@/platform/ui'
 import { connectSession } from '@/api/client'
+import { connectLive, startLive } from '@/platform/liveStream'
 import { installGuard } from '@/router/guard'
 import { landingPage } from '@/router/landing'
 import { pages } from '@/router/loaders'
 import { tabBar, windowDefaults } from '@/router/pages'
 import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
-import { sessionPort } from '@/session'
+import { livePort, sessionPort } from '@/session'
+import { getToken } from '@/utils/auth'
 import { whenIdle } from '@/utils/idle'
 import App from './App.vue'
 
@@ -28,8 +30,11 @@ const stores = {
   userProfile: useUserProfileStore(pinia),
 }
 
-// The API client's way to the sign-in, before any request is sent.
+// The API client's way to the sign-in, before any request is sent; the event stream's, opened at once
+// when the app starts signed in (a sign-in opens it later).
 connectSession(sessionPort)
+connectLive(livePort)
+if (getToken()) startLive()
 
 // 2. The navigation guard, before any screen opens.
 host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })
