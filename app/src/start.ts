@@ -1,5 +1,5 @@
 // Start-up, in the documented order.
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import '@/styles/index.css'
 import { pinia } from '@/store'
 import { useGroupStore } from '@/store/group'
@@ -7,14 +7,14 @@ import { useNotificationStore } from '@/store/notification'
 import { useUserStore } from '@/store/user'
 import { useUserProfileStore } from '@/store/userProfile'
 import { notificationAuthorization } from '@/platform/device'
-import { host, onAppShow } from '@/platform/host'
+import { host, onAppShow, setTabBadge } from '@/platform/host'
 import { preloadUi } from '@/platform/ui'
 import { connectSession } from '@/api/client'
 import { connectLive, startLive } from '@/platform/liveStream'
 import { installGuard } from '@/router/guard'
 import { landingPage } from '@/router/landing'
 import { pages } from '@/router/loaders'
-import { tabBar, windowDefaults } from '@/router/pages'
+import { screens, tabBar, windowDefaults } from '@/router/pages'
 import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
 import { livePort, sessionPort } from '@/session'
@@ -47,6 +47,9 @@ app.config.globalProperties.$tab = $tab
 app.config.globalProperties.$store = stores
 app.provide('$tab', $tab)
 app.provide('$store', stores)
+
+// The 消息 tab carries the bell's number, wherever it comes from (the stream, a load, a read).
+watchEffect(() => setTabBadge(screens.notificationTab.path, Number(stores.notification.unreadCount) || 0))
 
 // 6. Each time the app comes to the foreground (the first start included), record the notification permission.
 onAppShow(() => {
