@@ -1,7 +1,10 @@
 // A request answered with server-sent events, read with fetch and eventsource-parser: EventSource can
 // neither POST nor send the bearer token in a header. Reports opened, each event, the end of the stream
 // and failures; stop() ends it quietly.
-import { createParser } from 'eventsource-parser'
+
+// The parser arrives beside the answer: the app's first screen, which opens the event stream, does
+// not carry it.
+const parserModule = () => import('eventsource-parser')
 
 export interface EventStreamRequest {
   url: string
@@ -52,12 +55,12 @@ async function run(req: EventStreamRequest, controller: AbortController): Promis
   try {
     const post = req.body !== undefined
     watchdog.arm()
-    const res = await fetch(req.url, {
+    const [res, { createParser }] = await Promise.all([fetch(req.url, {
       method: post ? 'POST' : 'GET',
       headers: { ...(post && { 'Content-Type': 'application/json' }), Accept: 'text/event-stream', ...req.headers },
       body: post ? JSON.stringify(req.body) : undefined,
       signal,
-    })
+    }), parserModule()])
     if (!res.ok || !res.body) {
       watchdog.disarm()
       req.onError({ status: res.status, ...await refusal(res) })
