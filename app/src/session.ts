@@ -1,8 +1,12 @@
-// The API client's session port: the token from the session tokens, the refresh through the auth
-// API, and the way out when the sign-in is lost. Wired once at start (start.ts).
+// The ports of the sign-in, wired once at start (start.ts). The API client's: the token from the session
+// tokens, the refresh through the auth API, and the way out when the sign-in is lost. The event
+// stream's: the same token and refresh, and the unread count it brings for the bell.
 import { refreshToken } from '@/api/auth'
-import type { ApiError, SessionPort } from '@/api/client'
+import { refreshedToken, signInRefused, type ApiError, type SessionPort } from '@/api/client'
+import { AppConfig } from '@/config'
+import type { LivePort } from '@/platform/liveStream'
 import { $tab } from '@/router/tab'
+import { useNotificationStore } from '@/store/notification'
 import { useUserStore } from '@/store/user'
 import { getRefreshToken, getToken, setTokens } from '@/utils/auth'
 
@@ -23,3 +27,11 @@ async function signOut(): Promise<void> {
 }
 
 export const sessionPort: SessionPort = { token: getToken, refresh, signOut }
+
+export const livePort: LivePort = {
+  url: `${AppConfig.baseUrl}/events`,
+  token: getToken,
+  renewToken: refreshedToken,
+  refused: signInRefused,
+  unread: count => useNotificationStore().SET_UNREAD_COUNT(count),
+}

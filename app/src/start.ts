@@ -1,5 +1,5 @@
 // Start-up, in the documented order.
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import '@/styles/index.css'
 import { pinia } from '@/store'
 import { useGroupStore } from '@/store/group'
@@ -7,16 +7,18 @@ import { useNotificationStore } from '@/store/notification'
 import { useUserStore } from '@/store/user'
 import { useUserProfileStore } from '@/store/userProfile'
 import { notificationAuthorization } from '@/platform/device'
-import { host, onAppShow } from '@/platform/host'
+import { host, onAppShow, setTabBadge } from '@/platform/host'
 import { preloadUi } from '@/platform/ui'
 import { connectSession } from '@/api/client'
+import { connectLive, startLive } from '@/platform/liveStream'
 import { installGuard } from '@/router/guard'
 import { landingPage } from '@/router/landing'
 import { pages } from '@/router/loaders'
-import { tabBar, windowDefaults } from '@/router/pages'
+import { screens, tabBar, windowDefaults } from '@/router/pages'
 import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
-import { sessionPort } from '@/session'
+import { livePort, sessionPort } from '@/session'
+import { getToken } from '@/utils/auth'
 import { whenIdle } from '@/utils/idle'
 import App from './App.vue'
 
@@ -28,8 +30,11 @@ const stores = {
   userProfile: useUserProfileStore(pinia),
 }
 
-// The API client's way to the sign-in, before any request is sent.
+// The API client's way to the sign-in, before any request is sent; the event stream's, opened at once
+// when the app starts signed in (a sign-in opens it later).
 connectSession(sessionPort)
+connectLive(livePort)
+if (getToken()) startLive()
 
 // 2. The navigation guard, before any screen opens.
 host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })
@@ -42,6 +47,9 @@ app.config.globalProperties.$tab = $tab
 app.config.globalProperties.$store = stores
 app.provide('$tab', $tab)
 app.provide('$store', stores)
+
+// The 消息 tab carries the bell's number, wherever it comes from (the stream, a load, a read).
+watchEffect(() => setTabBadge(screens.notificationTab.path, Number(stores.notification.unreadCount) || 0))
 
 // 6. Each time the app comes to the foreground (the first start included), record the notification permission.
 onAppShow(() => {

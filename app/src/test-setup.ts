@@ -4,6 +4,8 @@ import { afterAll } from 'vitest'
 import { preloadUi } from '@/platform/ui'
 
 await preloadUi()
+// Likewise the event streams' parser, which the app fetches beside a stream's first answer.
+await import('eventsource-parser')
 
 // Vant's nav bar and tab bar measure themselves up to 300 ms after they mount, on timers that nothing
 // clears; one that fires after a file's test environment is gone throws "window is not defined" and

@@ -1,8 +1,38 @@
-import { expect, type Browser, type Page } from '@playwright/test'
+import { expect, type Browser, type Page, type Request } from '@playwright/test'
+
+// The requests each page has open, the event stream aside: it stays open while the app is signed in,
+// so the browser's own "network idle" never comes.
+const inflight = new WeakMap<Page, Set<Request>>()
+
+function track(page: Page): Set<Request> {
+  let open = inflight.get(page)
+  if (open) return open
+  open = new Set()
+  const opened = open
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/api/events') opened.add(r)
+  })
+  page.on('requestfinished', r => opened.delete(r))
+  page.on('requestfailed', r => opened.delete(r))
+  inflight.set(page, open)
+  return open
+}
+
+/** Waits until the page has had no request open for half a second, the event stream aside. */
+export async function settled(page: Page): Promise<void> {
+  const open = track(page)
+  let quietSince = Date.now()
+  await expect.poll(() => {
+    if (open.size) quietSince = Date.now()
+    return Date.now() - quietSince >= 500
+  }, { intervals: [100], timeout: 30_000 }).toBe(true)
+}
 
 /** Opens the app at `path` and waits until its lazy screens have arrived. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
-  await page.goto(path, { waitUntil: 'networkidle' })
+  track(page)
+  await page.goto(path)
+  await settled(page)
 }
 
 /** Every toast text the page has shown so far (recorded by `recordToasts`). */

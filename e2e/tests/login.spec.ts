@@ -1,7 +1,7 @@
 import { expect, snap, test } from '../fixtures.ts'
 import type { Page } from '@playwright/test'
 import { solveCaptcha } from '../lib/captcha.ts'
-import { expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { expectLogTab, openApp, recordToasts, settled, shownToasts, signIn } from '../lib/screens.ts'
 
 /** The uuid of the next picture code the screen fetches. */
 const nextCaptcha = (page: Page) => page.waitForResponse(res => res.url().endsWith('/api/auth/captcha'))
@@ -23,7 +23,7 @@ test('signing in lands on the log tab without an error and stays signed in', asy
   await signIn(page, account.username, account.password)
   await expectLogTab(page)
   // The sign-in's follow-up requests (profile, unread count) have all answered.
-  await page.waitForLoadState('networkidle')
+  await settled(page)
   expect(await shownToasts(page)).toEqual([])
   await snap(page, 'log-tab')
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test, type Account } from '../fixtures.ts'
-import { answerDialog, expectLoginScreen, expectLogTab, openApp, recordToasts, shownToasts, signIn } from '../lib/screens.ts'
+import { answerDialog, expectLoginScreen, expectLogTab, openApp, recordToasts, settled, shownToasts, signIn } from '../lib/screens.ts'
 
 async function signedIn(page: Page, account: Account, screen: string) {
   await openApp(page)
@@ -68,7 +68,8 @@ test('personal information saves a trimmed name on the server', async ({ page, a
   await snap(page, 'personal-info')
 
   // Reloaded from the server.
-  await page.reload({ waitUntil: 'networkidle' })
+  await page.reload()
+  await settled(page)
   await expect(page.getByText('王新名', { exact: true })).toBeVisible()
 })
 

@@ -208,6 +208,11 @@ export function refreshedToken(): Promise<string> {
   return new Promise((resolve, reject) => afterRefresh(() => resolve(session.token()), reject))
 }
 
+/** Ends a sign-in that a request sent outside this client found refused, as one of the client's would. */
+export function signInRefused(): void {
+  void forceRelogin()
+}
+
 async function refreshAndResume(): Promise<void> {
   refreshing = true
   let failure: unknown

@@ -1,11 +1,21 @@
-// A POST request answered with server-sent events (fetch + eventsource-parser), which EventSource
-// cannot do. Reports opened, each message, the end of the stream and failures; stop() ends it quietly.
-import { createParser } from 'eventsource-parser'
+// A request answered with server-sent events, read with fetch and eventsource-parser: EventSource can
+// neither POST nor send the bearer token in a header. Reports opened, each event, the end of the stream
+// and failures; stop() ends it quietly.
+
+// The parser arrives beside the answer: the app's first screen, which opens the event stream, does
+// not carry it.
+const parserModule = () => import('eventsource-parser')
 
 export interface EventStreamRequest {
   url: string
   headers: Record<string, string>
-  body: unknown
+  /** Sent as JSON in a POST; without it the request is a GET. */
+  body?: unknown
+  /**
+   * Milliseconds without a byte (an event or a comment) after which the stream counts as broken: a
+   * connection lost without a word from the network would otherwise wait for ever.
+   */
+  idleTimeout?: number
   onOpen?: () => void
   /** `data` as it came: the text of one event. */
   onMessage: (event: { data: string, event?: string }) => void
@@ -34,19 +44,25 @@ export interface EventStream {
 
 export function openEventStream(req: EventStreamRequest): EventStream {
   const controller = new AbortController()
-  void run(req, controller.signal)
+  void run(req, controller)
   return { stop: () => controller.abort() }
 }
 
-async function run(req: EventStreamRequest, signal: AbortSignal): Promise<void> {
+async function run(req: EventStreamRequest, controller: AbortController): Promise<void> {
+  const { signal } = controller
+  const watchdog = idleWatchdog(req.idleTimeout, controller)
+  const broken = () => req.onError({ cause: new Error('事件流长时间无数据') })
   try {
-    const res = await fetch(req.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept': 'text/event-stream', ...req.headers },
-      body: JSON.stringify(req.body),
+    const post = req.body !== undefined
+    watchdog.arm()
+    const [res, { createParser }] = await Promise.all([fetch(req.url, {
+      method: post ? 'POST' : 'GET',
+      headers: { ...(post && { 'Content-Type': 'application/json' }), Accept: 'text/event-stream', ...req.headers },
+      body: post ? JSON.stringify(req.body) : undefined,
       signal,
-    })
+    }), parserModule()])
     if (!res.ok || !res.body) {
+      watchdog.disarm()
       req.onError({ status: res.status, ...await refusal(res) })
       return
     }
@@ -57,14 +73,39 @@ async function run(req: EventStreamRequest, signal: AbortSignal): Promise<void> 
       },
     })
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
+    // A read waiting on a body that the abort does not reach ends here.
+    signal.addEventListener('abort', () => void reader.cancel().catch(() => {}))
     for (;;) {
+      watchdog.arm()
       const { done, value } = await reader.read()
       if (done || signal.aborted) break
       parser.feed(value)
     }
-    if (!signal.aborted) req.onFinished()
+    if (watchdog.fired()) broken()
+    else if (!signal.aborted) req.onFinished()
   } catch (e) {
-    if (!signal.aborted) req.onError({ cause: e })
+    if (watchdog.fired()) broken()
+    else if (!signal.aborted) req.onError({ cause: e })
+  } finally {
+    watchdog.disarm()
+  }
+}
+
+// Aborts the request when no byte came for `ms`; `fired` tells that abort from the app's stop().
+function idleWatchdog(ms: number | undefined, controller: AbortController) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fired = false
+  const disarm = () => clearTimeout(timer)
+  return {
+    arm() {
+      disarm()
+      if (ms) timer = setTimeout(() => {
+        fired = true
+        controller.abort()
+      }, ms)
+    },
+    disarm,
+    fired: () => fired,
   }
 }
 

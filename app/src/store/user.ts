@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
 import { getUserById } from '@/api/user'
 import { login, logout } from '@/api/auth'
+import { startLive, stopLive } from '@/platform/liveStream'
 import { clearTokens, getAccessToken, getRefreshToken, setTokens } from '@/utils/auth'
 import { drafts } from '@/utils/drafts'
 import { getCid, storage, StorageKeys, type StorageKey } from '@/utils/storage'
@@ -59,12 +60,16 @@ export const useUserStore = defineStore('user', () => {
   /** Sets and keeps the department. */
   const SET_DEPARTMENT = keep<string>(department, StorageKeys.department)
 
-  /** Signs in, stores the tokens, then (not awaited) sends the push id and loads the notification settings. */
+  /**
+   * Signs in, stores the tokens and opens the event stream, then (not awaited) sends the push id and loads
+   * the notification settings.
+   */
   async function Login(form: LoginForm) {
     const res = await login(form.username.trim(), form.password, form.code, form.uuid)
     const data = res.data
     setTokens(data)
     SET_ID(data.userId)
+    startLive()
     const profileStore = useUserProfileStore()
     const cid = getCid()
     // Turned off on this device: the new sign-in is not registered either.
@@ -92,10 +97,11 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /**
-   * Signs out on the server (its failure does not matter) and forgets the user, the group, the tokens and,
+   * Ends the event stream, signs out on the server (its failure does not matter) and forgets the user, the group, the tokens and,
    * unless `keepDrafts`, the drafts (they are kept per user, so no other doctor sees them).
    */
   async function LogOut({ keepDrafts = false } = {}): Promise<void> {
+    stopLive()
     try {
       await logout(getAccessToken(), getRefreshToken())
     } catch (e) {

@@ -75,16 +75,34 @@ export function fakeServer() {
 /** A server-sent-events body that the test writes event by event. */
 export function eventStream() {
   let controller!: ReadableStreamDefaultController<Uint8Array>
+  let cancelled = false
   const body = new ReadableStream<Uint8Array>({
     start(c) {
       controller = c
     },
+    cancel() {
+      cancelled = true
+    },
   })
   const encoder = new TextEncoder()
+  // What the server writes after the app let go is lost, as on a closed connection.
+  const write = (text: string) => {
+    if (!cancelled) controller.enqueue(encoder.encode(text))
+  }
   return {
     answer: { body } as Answer,
-    send: (data: unknown) => controller.enqueue(encoder.encode(`data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`)),
-    end: () => controller.close(),
+    /** One event, named when `event` is given. */
+    send: (data: unknown, event?: string) =>
+      write(`${event ? `event: ${event}\n` : ''}data: ${typeof data === 'string' ? data : JSON.stringify(data)}\n\n`),
+    /** A comment line, as a heartbeat. */
+    comment: () => write(': ping\n\n'),
+    end: () => {
+      if (!cancelled) controller.close()
+    },
+    /** The connection breaks. */
+    drop: () => controller.error(new TypeError('network error')),
+    /** Whether the app let go of the stream. */
+    cancelled: () => cancelled,
   }
 }
 

@@ -55,11 +55,14 @@ export function getOpenerEventChannel(): EventChannel {
   return page.channel
 }
 
+/** Shows `count` on the tab item of `pagePath` (nothing when 0). */
+export const setTabBadge = (pagePath: string, count: number) => host.setTabBadge(pagePath, count)
+
 /** Called each time the app comes to the foreground (and once at start). */
 export const onAppShow = (fn: () => void) => {
   host.onAppShow(fn)
 }
-/** @public Called each time the app goes to the background; no screen needs it yet. */
+/** Called each time the app goes to the background. */
 export const onAppHide = (fn: () => void) => {
   host.onAppHide(fn)
 }

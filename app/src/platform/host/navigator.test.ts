@@ -180,6 +180,17 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/t1'])
   })
 
+  it('shows the number on a tab item as it changes, on every tab page, and none for 0', async () => {
+    await nav.switchTab('/pages/t0')
+    await nav.switchTab('/pages/t1')
+    const badges = () => wrapper.findAll('.host-tab-bar .van-tabbar-item').map(item => item.findAll('.van-badge').map(b => b.text()).join(''))
+    for (const [count, shown] of [[3, '3'], [120, '99+'], [0, '']] as const) {
+      nav.setTabBadge('pages/t1', count)
+      await nextTick()
+      expect(badges()).toEqual(['', shown, '', shown])
+    }
+  })
+
   it('refuses to push a tab or open an unknown page', async () => {
     await nav.reLaunch('/pages/a')
     await expect(nav.navigateTo('/pages/t0')).rejects.toThrow()

@@ -41,6 +41,8 @@ export function createNavigator(history: HistoryPort) {
     /** Transition of the navigation in progress: 'host-slide' for push and pop, else 'host-none'. */
     transition: 'host-none',
     config: null as HostConfig | null,
+    /** The number on each tab item, by its page path; none or 0 shows none. */
+    badges: reactive<Record<string, number>>({}),
   })
   const routes = new Map<string, PageDef>()
   const interceptors: Interceptor[] = []
@@ -374,6 +376,9 @@ export function createNavigator(history: HistoryPort) {
         const i = interceptors.indexOf(fn)
         if (i >= 0) interceptors.splice(i, 1)
       }
+    },
+    setTabBadge: (pagePath: string, count: number) => {
+      state.badges[pagePath] = count
     },
     onAppShow: (fn: () => void) => appHooks.show.add(fn),
     onAppHide: (fn: () => void) => appHooks.hide.add(fn),
