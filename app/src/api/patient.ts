@@ -53,6 +53,11 @@ export function dischargePatient(id: number) {
   return call('PUT /patients/:id/discharge', { params: { id } })
 }
 
+/** The patient's change record, newest first; also for a deleted patient. */
+export function patientHistory(id: number, query: Paging) {
+  return call('GET /patients/:id/history', { params: { id }, query })
+}
+
 export function markPatientAsRead(id: number) {
   return call('POST /patient-view-status/mark-read/:id', { params: { id } })
 }

@@ -25,6 +25,7 @@ const loaders: Record<ScreenName, Loader> = {
   notificationCategory: () => import('@/pages/notification/detail.vue'),
   patientEdit: () => import('@/pages/patient/edit.vue'),
   patientMatters: () => import('@/pages/patient/matters.vue'),
+  patientHistory: () => import('@/pages/patient/history/index.vue'),
   patientDetail: () => import('@/pages/patient/detail.vue'),
   logEdit: () => import('@/pages/log/edit/index.vue'),
   logDetail: () => import('@/pages/log/detail/index.vue'),

@@ -32,6 +32,7 @@ export const screens = {
   ),
   patientEdit: screen({ path: 'pages/patient/edit', title: '编辑患者信息', customBar: true }, { patientId: id.optional }),
   patientMatters: screen({ path: 'pages/patient/matters', title: '患者事项' }, { patientId: id }),
+  patientHistory: screen({ path: 'pages/patient/history/index', title: '变更记录', pullDown: true }, { patientId: id }),
   patientDetail: screen(
     { path: 'pages/patient/detail', title: '患者信息' },
     // The list the detail swipes through: the patient list's filters, or only this patient (pageable false).

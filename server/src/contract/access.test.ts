@@ -61,6 +61,7 @@ const cases: Partial<Record<OperationName, Case>> = {
   'DELETE /patients/:id': { fresh: true, request: async w => id(w.patient)() },
   'PUT /patients/:id/admission': { fresh: true, request: async w => id(w.patient)() },
   'PUT /patients/:id/discharge': { fresh: true, request: async w => id(w.patient)() },
+  'GET /patients/:id/history': { request: async w => ({ ...await id(w.patient)(), query: { page: 0, size: 20 } }) },
   'POST /patient-view-status/mark-read/:id': { request: async w => id(w.patient)() },
   'GET /patient-tags/group/:groupId': { request: async w => ({ params: await groupId(w) }) },
   'POST /patient-tags': { request: async w => ({ body: { text: `标签${++tagNumber}`, color: '#409EFF', ...await groupId(w) } }) },

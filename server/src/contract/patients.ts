@@ -1,6 +1,7 @@
 // Patients of a group, the group's patient tags, the patients' matters, and the viewed mark.
 import { Type } from 'typebox'
 import { Id, IdParams, Line, PageResult, ScrollQuery } from '../wire.ts'
+import { PatientChange } from '../wire/history.ts'
 import {
   MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
 } from '../wire/patients.ts'
@@ -22,6 +23,8 @@ export const patients = operations({
   'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams('患者'), answer: None },
   'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams('患者'), answer: None },
   'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams('患者'), answer: None },
+  /** Newest first; the group reads it also once the patient is deleted. */
+  'GET /patients/:id/history': { title: '患者变更记录', access: 'group', params: IdParams('患者'), query: ScrollQuery, answer: PageResult(PatientChange) },
   'POST /patient-view-status/mark-read/:id': { title: '标记患者已查看', access: 'group', params: IdParams('患者'), answer: None },
 
   'GET /patient-tags/group/:groupId': { title: '治疗组的患者标签', access: 'group', params: Type.Object({ groupId: Id('治疗组') }), answer: Type.Array(PatientTag) },

@@ -2,6 +2,7 @@
 import { sql } from 'drizzle-orm'
 import { valuesOf } from '../wire.ts'
 import { JOIN_REQUEST_STATUSES } from '../wire/groups.ts'
+import { HISTORY_ACTIONS } from '../wire/history.ts'
 import { logFields, MODIFICATION_TYPES } from '../wire/logs.ts'
 import { NOTIFICATION_CATEGORIES } from '../wire/notifications.ts'
 import { matterFields, patientFields, patientTagFields } from '../wire/patients.ts'
@@ -277,6 +278,21 @@ export const patientLogs = pgTable('patient_logs', {
     index('patient_logs_completer_idx').on(t.completedBy, t.completedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(live),
   ]
 })
+
+/**
+ * A patient's change record: one entry per change of the patient, its logs or its matters, written in the
+ * change's transaction. Entries outlive the logs and matters they tell of (matters go for good: no reference).
+ */
+export const patientChanges = pgTable('patient_changes', {
+  id: serial('id').primaryKey(),
+  patientId: integer('patient_id').notNull().references(() => patients.id),
+  at: timestamp('at', { withTimezone: true }).notNull().defaultNow(),
+  userId: integer('user_id').notNull().references(() => users.id),
+  action: text('action', { enum: HISTORY_ACTIONS }).notNull(),
+  detail: text('detail').notNull(),
+  logId: integer('log_id').references(() => patientLogs.id),
+  matterId: integer('matter_id'),
+}, t => [index('patient_changes_patient_idx').on(t.patientId, t.at.desc().nullsFirst(), t.id.desc().nullsFirst())])
 
 export const logMentions = pgTable('log_mentions', {
   logId: integer('log_id').notNull().references(() => patientLogs.id),

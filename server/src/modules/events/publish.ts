@@ -9,13 +9,13 @@ import type { ChangeEvent } from '../../wire/events.ts'
 export const EVENTS_CHANNEL = 'tarvik_events'
 
 /** What passes between instances. */
-export type Publication =
+export type Publication
   /** To the group's members (and administrators), and to `also`: users the change concerns who are no longer, or not yet, members. */
-  | { t: 'change', change: ChangeEvent, also?: number[] }
+  = | { t: 'change', change: ChangeEvent, also?: number[] }
   /** These users' unread counts may have changed. */
-  | { t: 'unread', users: number[] }
+    | { t: 'unread', users: number[] }
   /** These sign-ins are over: their streams end. */
-  | { t: 'ended', sessions: number[] }
+    | { t: 'ended', sessions: number[] }
 
 async function publish(db: Db, p: Publication): Promise<void> {
   await db.execute(sql`select pg_notify(${EVENTS_CHANNEL}, ${JSON.stringify(p)})`)

@@ -15,6 +15,7 @@ import { forgetNotifications } from '../notifications/forget.ts'
 import { activeUser } from '../groups/records.ts'
 import { touchPatient } from '../patients/changes.ts'
 import { writablePatient } from '../patients/access.ts'
+import { recordLog, recordLogEdit } from '../patients/history.ts'
 import { authorLog, memberLog } from './access.ts'
 import { logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
@@ -50,6 +51,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
     await touchPatient(tx, patient.id, user.id)
     await logNotice(tx, 'created', user.id, log!, patient.name)
+    await recordLog(tx, user.id, 'LOG_CREATED', log!)
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
     return logRecord(tx, files, log!.id)
   })
@@ -64,6 +66,7 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
       { type: 'CONTENT' as const, oldValue: log.content, newValue: fields.content },
       { type: 'PRIORITY' as const, oldValue: log.priority, newValue: fields.priority },
     ].filter(c => c.oldValue !== c.newValue)
+    await recordLogEdit(tx, user.id, log, fields)
     if (changed.length > 0) await tx.insert(logModifications).values(changed.map(c => ({ ...c, logId: log.id, modifiedBy: user.id })))
     await tx.update(patientLogs).set({ ...fields, updatedAt: new Date() }).where(eq(patientLogs.id, log.id))
     await detachFiles(tx, log.id, body.removeAttachIds ?? [])
@@ -83,9 +86,10 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
 
 /** Hides the log everywhere; the row stays. */
 export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<void> {
-  await authorLog(db, user, id, '删除')
+  const { log } = await authorLog(db, user, id, '删除')
   await db.transaction(async (tx) => {
     await tx.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
+    await recordLog(tx, user.id, 'LOG_DELETED', log)
     await forgetNotifications(tx, { log: id })
   })
 }
@@ -124,6 +128,7 @@ export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): P
     if (done.length === 0) throw completedBy(await completerName(tx, log.id) ?? '他人')
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'completed', user.id, log, patientName)
+    await recordLog(tx, user.id, 'LOG_COMPLETED', log, at)
   })
 }
 
@@ -140,5 +145,6 @@ export async function undoComplete(db: Db, user: AuthUser, id: number): Promise<
     }
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'undone', user.id, log, patientName)
+    await recordLog(tx, user.id, 'LOG_UNDONE', log)
   })
 }

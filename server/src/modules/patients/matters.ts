@@ -10,6 +10,7 @@ import { matterFields, type MatterBody, type MatterUpdateBody, type PatientMatte
 import type { AuthUser } from '../auth/identity.ts'
 import { readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
+import { recordMatter, recordMatterEdit } from './history.ts'
 import { patientNotice } from './notices.ts'
 
 type MatterRow = typeof patientMatters.$inferSelect
@@ -43,19 +44,21 @@ export async function addMatter(db: Db, user: AuthUser, body: MatterBody): Promi
   return db.transaction(async (tx) => {
     const [row] = await tx.insert(patientMatters).values({ ...values, patientId: patient.id, createdBy: user.id }).returning()
     await touchPatient(tx, patient.id, user.id)
+    await recordMatter(tx, user.id, 'MATTER_ADDED', row!)
     await patientNotice(tx, 'matterAdded', user.id, patient, patient.groupId, values.matter)
     return toMatter(row!)
   })
 }
 
 export async function updateMatter(db: Db, user: AuthUser, id: number, body: MatterUpdateBody): Promise<PatientMatter> {
-  const { patient } = await reach(db, user, id, true)
+  const { matter, patient } = await reach(db, user, id, true)
   const changes = changedValues(matterFields, body)
   return db.transaction(async (tx) => {
     const [row] = Object.keys(changes).length === 0
       ? await tx.select().from(patientMatters).where(eq(patientMatters.id, id))
       : await tx.update(patientMatters).set(changes).where(eq(patientMatters.id, id)).returning()
     if (Object.keys(changes).length > 0) await touchPatient(tx, patient.id, user.id)
+    await recordMatterEdit(tx, user.id, matter, changes)
     return toMatter(row!)
   })
 }
@@ -64,6 +67,7 @@ export async function deleteMatter(db: Db, user: AuthUser, id: number): Promise<
   const { matter, patient } = await reach(db, user, id, true)
   await db.transaction(async (tx) => {
     await tx.delete(patientMatters).where(eq(patientMatters.id, id))
+    await recordMatter(tx, user.id, 'MATTER_DELETED', matter)
     await touchPatient(tx, patient.id, user.id)
     await patientNotice(tx, 'matterDeleted', user.id, patient, patient.groupId, matter.matter)
   })

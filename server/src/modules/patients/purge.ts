@@ -2,7 +2,7 @@
 import { and, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import {
-  logMentions, logModifications, notifications, patientLogs, patientMatters, patients, patientTagLinks, patientTags, patientViews, storedFiles,
+  logMentions, logModifications, notifications, patientChanges, patientLogs, patientMatters, patients, patientTagLinks, patientTags, patientViews, storedFiles,
 } from '../../db/schema.ts'
 
 /** The logs of the patients with their mentions, history, attachments and notifications; answers the attachments' storage keys. */
@@ -26,6 +26,8 @@ export async function purgePatientsOf(db: Db, groupIds: number[]): Promise<strin
   const ids = rows.map(p => p.id)
   let fileKeys: string[] = []
   if (ids.length > 0) {
+    // First: entries point at the logs as well as at their patient.
+    await db.delete(patientChanges).where(inArray(patientChanges.patientId, ids))
     fileKeys = await purgeLogsOf(db, ids)
     await db.delete(notifications).where(and(inArray(notifications.category, ['PATIENT', 'PATIENT_MATTER']), inArray(notifications.relatedEntityId, ids)))
     await db.delete(patientViews).where(inArray(patientViews.patientId, ids))

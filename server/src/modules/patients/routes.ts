@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { operation } from '../../operation.ts'
 import { markViewed } from './changes.ts'
+import { patientHistory } from './history-page.ts'
 import * as matters from './matters.ts'
 import * as patients from './service.ts'
 import * as tags from './tags.ts'
@@ -26,6 +27,8 @@ export default async function patientRoutes(app: FastifyInstance, { db }: AppCon
     await patients.setStatus(db, user, params.id, 'DISCHARGED')
     return null
   })
+  operation(app, 'GET /patients/:id/history', async ({ params, query: { page = 0, size = 20, cursor }, user }) =>
+    patientHistory(db, user, params.id, { page, size, cursor }))
   operation(app, 'POST /patient-view-status/mark-read/:id', async ({ params, user }) => {
     await markViewed(db, user, params.id)
     return null

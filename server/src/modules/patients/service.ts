@@ -14,6 +14,7 @@ import { activeGroup } from '../groups/records.ts'
 import { forgetNotifications } from '../notifications/forget.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
+import { recordPatient, recordPatientEdit, recordStatus } from './history.ts'
 import { patientNotice } from './notices.ts'
 import { patientPage, patientOrder, type PatientSelection } from './page.ts'
 import { patientRows, toPatients } from './records.ts'
@@ -102,6 +103,7 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
     const [row] = await tx.insert(patients)
       .values({ ...fields, groupId: body.groupId, createdBy: user.id, updatedBy: user.id }).returning({ id: patients.id })
     await setTags(tx, row!.id, tagIds)
+    await recordPatient(tx, user.id, 'PATIENT_CREATED', { ...fields, id: row!.id })
     await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, body.groupId)
     return patientRecord(tx, user, row!.id)
   })
@@ -117,6 +119,7 @@ export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateB
   const fields = changedValues(patientFields, body)
   const tagIds = body.tagIds === undefined ? undefined : await tagsOf(db, before.groupId, body.tagIds)
   await db.transaction(async (tx) => {
+    await recordPatientEdit(tx, user.id, body.id, fields, tagIds)
     if (Object.keys(fields).length > 0) await tx.update(patients).set(fields).where(eq(patients.id, body.id))
     if (tagIds) await setTags(tx, body.id, tagIds)
     await touchPatient(tx, body.id, user.id)
@@ -131,6 +134,7 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   if (patient.status === status) return
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ status }).where(eq(patients.id, id))
+    await recordStatus(tx, user.id, id, patient.status, status)
     await touchPatient(tx, id, user.id)
     await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, patient.groupId)
   })
@@ -142,6 +146,7 @@ export async function deletePatient(db: Db, user: AuthUser, id: number): Promise
   await db.transaction(async (tx) => {
     await tx.update(patients).set({ deletedAt: new Date(), deletedBy: user.id }).where(eq(patients.id, id))
     await forgetNotifications(tx, { patient: id })
+    await recordPatient(tx, user.id, 'PATIENT_DELETED', patient)
     await patientNotice(tx, 'deleted', user.id, patient, patient.groupId)
   })
 }
