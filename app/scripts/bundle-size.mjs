@@ -22,11 +22,11 @@ import { gzipSync } from 'node:zlib'
 // code that every screen runs). 64.3 kB and 71.3 kB once a failure is told with its reason, the current
 // group is checked when a tab shows, the web build's stamp is compared and a device registers at launch,
 // and controls carry their 44 px tap areas and accessible names. 65.7 kB and 72.7 kB once the event
-// stream opens with the app and at sign-in (its parser fetched beside the stream's answer). A little
-// room above that.
+// stream opens with the app and at sign-in (its parser fetched beside the stream's answer); the log tab
+// about 0.7 kB more once it follows the stream (its pill and the quiet reload). A little room above that.
 const BUDGETS = {
   'login screen': { js: 66, css: 12 },
-  'log tab': { js: 73, css: 12 },
+  'log tab': { js: 74, css: 12 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

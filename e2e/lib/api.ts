@@ -17,9 +17,18 @@ export class Api {
   }
 
   /** A DELETE that must answer code 200. */
-  async delete(path: string, body: unknown, token: string): Promise<void> {
-    const { status, body: answer } = await this.send('DELETE', path, body, token)
-    if (answer.code !== 200) throw new Error(`DELETE ${path}: HTTP ${status}, code ${answer.code}: ${answer.message}`)
+  delete(path: string, body: unknown, token: string): Promise<void> {
+    return this.must('DELETE', path, body, token)
+  }
+
+  /** A PUT that must answer code 200. */
+  put(path: string, body: unknown, token: string): Promise<void> {
+    return this.must('PUT', path, body, token)
+  }
+
+  private async must(method: string, path: string, body: unknown, token: string): Promise<void> {
+    const { status, body: answer } = await this.send(method, path, body, token)
+    if (answer.code !== 200) throw new Error(`${method} ${path}: HTTP ${status}, code ${answer.code}: ${answer.message}`)
   }
 
   /** A GET that must answer code 200; answers its data. */

@@ -64,7 +64,7 @@ test('a notification of a log deleted meanwhile opens the gone log, with nothing
 
   await api.delete(`/patient-logs/${log.id}`, undefined, w.leadToken)
   await row.tap()
-  await expect(page.getByText('该日志已删除')).toBeVisible()
+  await expect(page.getByText('该日志已被删除')).toBeVisible()
   await expect(page.getByText('请复查心电图')).toBeHidden()
   await expect(page.getByRole('button', { name: '标记为已完成' })).toBeHidden()
   await expect(page.getByRole('button', { name: '编辑日志' })).toBeHidden()

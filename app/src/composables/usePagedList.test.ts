@@ -67,6 +67,23 @@ describe('usePagedList', () => {
     expect(toastText()).toBe('加载数据失败')
   })
 
+  it('keeps the entries shown through a quiet reload, asking for no next page meanwhile, then replaces them', async () => {
+    const { list, loader } = setup()
+    await loader.loadData(async () => page([1, 2], 4, true))
+    await loader.loadMore(async () => page([3, 4], 4, false))
+    let answer!: () => void
+    const reload = loader.reload(() => new Promise((r) => {
+      answer = () => r(page([0, 1], 5, true))
+    }), true)
+    expect([list.value, loader.loading.value]).toEqual([[1, 2, 3, 4], false])
+    const refused = vi.fn<PageFetch<number>>()
+    expect(await loader.loadMore(refused)).toBeUndefined()
+    expect(refused).not.toHaveBeenCalled()
+    answer()
+    await reload
+    expect([list.value, loader.total.value, loader.hasMore.value, loader.queryParams.page]).toEqual([[0, 1], 5, true, 0])
+  })
+
   it('tells a failure the client met once, as its own text and the client\'s reason', async () => {
     const { loader } = setup()
     const failure = new Error('gone')

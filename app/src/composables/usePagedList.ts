@@ -49,15 +49,20 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
   // A first-page load supersedes every load before it: their answers are no longer applied, so a slow
   // page of the old list cannot land in the new one.
   let generation = 0
+  // A quiet first-page load keeps the list shown, and no next page may be asked for meanwhile.
+  let firstPending = false
 
-  async function loadData(fetch: PageFetch<T>, append = false): Promise<PageOutcome<T>> {
+  async function loadData(fetch: PageFetch<T>, append = false, quiet = false): Promise<PageOutcome<T>> {
     if (!append) {
       generation++
-      loading.value = true
+      firstPending = true
       queryParams.page = 0
       delete queryParams.cursor
-      hasMore.value = true
-      dataList.value = []
+      if (!quiet) {
+        loading.value = true
+        hasMore.value = true
+        dataList.value = []
+      }
     }
     const mine = generation
     loadMoreStatus.value = 'loading'
@@ -82,21 +87,23 @@ export function usePagedList<T>(dataList: Ref<T[]>) {
       }
       throw e
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation && !append) {
+        loading.value = false
+        firstPending = false
+      }
     }
   }
 
   /** The next page, when no first-page load runs and the server reported one. */
   async function loadMore(fetch: PageFetch<T>): Promise<PageOutcome<T> | undefined> {
-    if (loading.value || !hasMore.value) return undefined
+    if (firstPending || !hasMore.value) return undefined
     queryParams.page++
     return loadData(fetch, true)
   }
 
-  /** Page 0 again, replacing the list. */
-  function reload(fetch: PageFetch<T>): Promise<PageOutcome<T>> {
-    queryParams.page = 0
-    return loadData(fetch, false)
+  /** Page 0 again, replacing the list; `quiet` keeps the old entries shown until the answer replaces them. */
+  function reload(fetch: PageFetch<T>, quiet = false): Promise<PageOutcome<T>> {
+    return loadData(fetch, false, quiet)
   }
 
   return { loading, loadMoreStatus, hasMore, total, queryParams, isEmpty, listState, loadData, loadMore, reload }

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, fakeServer, ok } from '@/api/__fixtures__/fakeServer'
 import { AppEvents, off, on } from '@/platform/events'
+import { deliverChange } from '@/platform/live'
 import { toast } from '@/platform/ui'
 import { useGroupStore } from './group'
 
@@ -24,6 +25,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  useGroupStore().$dispose()
   off(AppEvents.groupChanged, changed)
   closeToast(true)
 })
@@ -63,5 +65,16 @@ describe('the current group', () => {
     store.dropGroup(3)
     expect([store.currentGroupId, changed.mock.calls.length]).toEqual(['', 1])
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('follows the stream: a rename shows at once, and a dissolution clears it', async () => {
+    server.on('GET /treatment-groups/joined', ok([group(3, '心内二组')]), ok([]))
+    const store = useGroupStore()
+    deliverChange({ kind: 'group', action: 'updated', id: 5, groupId: 5 })
+    deliverChange({ kind: 'group', action: 'updated', id: 3, groupId: 3 })
+    await vi.waitFor(() => expect(store.currentGroup).toMatchObject({ id: 3, name: '心内二组' }))
+    deliverChange({ kind: 'group', action: 'deleted', id: 3, groupId: 3 })
+    await vi.waitFor(() => expect(store.currentGroupId).toBe(''))
+    expect(server.to('GET /treatment-groups/joined')).toHaveLength(2)
   })
 })

@@ -1,8 +1,9 @@
 // The current treatment group, kept on the device, and cleared once it has gone.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { listJoinedGroups } from '@/api/group'
 import { AppEvents, emit } from '@/platform/events'
+import { onLiveChange, onLiveResume } from '@/platform/live'
 import { toast } from '@/platform/ui'
 import { storage, StorageKeys } from '@/utils/storage'
 
@@ -50,7 +51,8 @@ export const useGroupStore = defineStore('group', () => {
   let checkedAt = 0
   /**
    * Asks whether the current group is still one of the user's (someone dissolved it or removed the user);
-   * if not, clears it and says so, once however many screens ask together.
+   * if not, clears it and says so, once however many screens ask together. A group still joined is kept
+   * as it now is, so that a rename shows in the bar.
    */
   function checkCurrentGroup(force = false): Promise<void> {
     if (!force && Date.now() - checkedAt < CHECK_INTERVAL_MS) return checking ?? Promise.resolve()
@@ -59,7 +61,12 @@ export const useGroupStore = defineStore('group', () => {
       if (id === '') return
       const joined = (await listJoinedGroups()).data ?? []
       checkedAt = Date.now()
-      if (currentGroupId.value !== id || joined.some(g => g.id === id)) return
+      if (currentGroupId.value !== id) return
+      const now = joined.find(g => g.id === id)
+      if (now) {
+        if (typeof currentGroup.value === 'object' && currentGroup.value.name !== now.name) SET_CURRENT_GROUP({ ...currentGroup.value, ...now })
+        return
+      }
       const name = typeof currentGroup.value === 'object' ? currentGroup.value.name : undefined
       dropGroup(id)
       toast(name ? `您已不在治疗组「${name}」中，请重新选择治疗组` : '您已不在当前治疗组中，请重新选择治疗组')
@@ -69,6 +76,18 @@ export const useGroupStore = defineStore('group', () => {
       .finally(() => { checking = undefined })
     return checking
   }
+
+  // The current group renamed, dissolved or left (a member removed may be this user), as the stream tells,
+  // or anything after a gap in it.
+  const offChange = onLiveChange((change) => {
+    const current = change.groupId === currentGroupId.value
+    if (current && (change.kind === 'group' || (change.kind === 'member' && change.action === 'deleted'))) void checkCurrentGroup(true)
+  })
+  const offResume = onLiveResume(() => void checkCurrentGroup(true))
+  onScopeDispose(() => {
+    offChange()
+    offResume()
+  })
 
   return { currentGroupId, currentGroup, SET_CURRENT_GROUP_ID, SET_CURRENT_GROUP, setCurrentGroup, dropGroup, checkCurrentGroup }
 })

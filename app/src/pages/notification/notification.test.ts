@@ -15,6 +15,7 @@ const host = vi.hoisted(() => ({
 vi.mock('@/platform/host', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(host.query),
   onShow: (fn: () => void) => fn(),
+  onHide: () => {},
   onPullDownRefresh: () => {},
   stopPullDownRefresh: () => {},
   setNavigationBarTitle: async () => {},

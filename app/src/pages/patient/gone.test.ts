@@ -8,7 +8,7 @@ import PatientMatters from './matters.vue'
 
 const host = vi.hoisted(() => ({ refreshPrevious: vi.fn() }))
 // As the host does: after the screen's setup has run.
-vi.mock('@/platform/host', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => void Promise.resolve().then(() => fn({ patientId: '4', pageable: 'false' })) }))
+vi.mock('@/platform/host', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => void Promise.resolve().then(() => fn({ patientId: '4', pageable: 'false' })), onShow: () => {}, onHide: () => {} }))
 vi.mock('@/router/tab', () => ({ $tab: { refreshPrevious: host.refreshPrevious, navigateTo: vi.fn() } }))
 
 beforeEach(() => {
@@ -24,10 +24,10 @@ beforeEach(() => {
 afterEach(() => closeToast(true))
 
 describe('a patient that is gone', () => {
-  it.each([['the detail', PatientDetail], ['the matters', PatientMatters]])('%s shows "患者不存在或已删除" and nothing to act on', async (_, screen) => {
+  it.each([['the detail', PatientDetail], ['the matters', PatientMatters]])('%s shows "患者不存在或已被删除" and nothing to act on', async (_, screen) => {
     const page = mount(screen)
     await flushPromises()
-    expect(page.text()).toContain('患者不存在或已删除')
+    expect(page.text()).toContain('患者不存在或已被删除')
     expect(page.text()).not.toMatch(/未知|岁/)
     expect(page.findAll('button').filter(b => !b.element.closest('[style*="display: none"]'))).toHaveLength(0)
   })

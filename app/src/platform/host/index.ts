@@ -5,9 +5,7 @@ import type { EventChannel, Listener } from './channel'
 import type { Interceptor, PageInstance } from './types'
 
 export { EventChannel, type Listener } from './channel'
-export { onBeforeLeave, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
-/** @public A page hook of the host, as onShow is; no screen needs it yet. */
-export { onHide } from './hooks'
+export { onBeforeLeave, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onTabItemTap, onUnload } from './hooks'
 export type { NavRequest, Interceptor, PageDef, PageInstance, TabBarDef, WindowDef } from './types'
 export { default as PageHost } from './PageHost.vue'
 export { host }
