@@ -168,8 +168,13 @@ export const patients = pgTable('patients', {
   /** The last change of the patient or of anything it holds (matters, logs), and who made it. */
   updatedBy: integer('updated_by').notNull().references(() => users.id),
   updatedAt: stamp('updated_at').notNull().defaultNow(),
-  /** The newest change by anyone but `updatedBy`: all that `updatedBy` may not have seen. */
-  othersChangedAt: stamp('others_changed_at'),
+  /**
+   * The patient's changes counted, the last one included: a view marks the count it read, so a change
+   * that commits after the view is above the mark whenever it began (a clock cannot tell that).
+   */
+  changeSeq: bigint('change_seq', { mode: 'number' }).notNull().default(1),
+  /** The count at the newest change by anyone but `updatedBy`: all that `updatedBy` may not have seen; 0 for none. */
+  othersChangeSeq: bigint('others_change_seq', { mode: 'number' }).notNull().default(0),
   deletedAt: stamp('deleted_at'),
   deletedBy: integer('deleted_by').references(() => users.id),
 }, t => [
@@ -211,6 +216,8 @@ export const patientViews = pgTable('patient_views', {
   userId: integer('user_id').notNull().references(() => users.id),
   patientId: integer('patient_id').notNull().references(() => patients.id),
   viewedAt: stamp('viewed_at').notNull(),
+  /** The patient's `changeSeq` that the view read; the unread mark compares with it, not with the time. */
+  seenSeq: bigint('seen_seq', { mode: 'number' }).notNull().default(0),
 }, t => [primaryKey({ columns: [t.userId, t.patientId] })])
 
 /**

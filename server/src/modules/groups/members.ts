@@ -6,13 +6,19 @@ import { ApiError } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
 import { pageResult, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
+import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import type { GroupMember } from '../../wire/groups.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { groupAccess, leaderAccess } from './access.ts'
+import { publishChange } from '../events/publish.ts'
 import { groupNotice } from './notices.ts'
 import { activeUser, memberFields, membersOf, toMember } from './records.ts'
 
 const members = (db: Db) => db.select(memberFields).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
+/** A member's change names the user; one removed hears it through `also`, being no member any more. */
+export const memberChange = (action: ChangeAction, userId: number, groupId: number): ChangeEvent =>
+  ({ kind: 'member', action, id: userId, groupId })
+
 const joinOrder = [asc(groupMembers.joinedAt), asc(groupMembers.userId)]
 
 export async function listMembers(db: Db, user: AuthUser, groupId: number, q: Page): Promise<PageResult<GroupMember>> {
@@ -42,9 +48,12 @@ export async function addMembers(db: Db, user: AuthUser, groupId: number, userId
     const addedIds = added.map(a => a.userId)
     if (addedIds.length === 0) return
     // Their open requests are answered by the adding.
-    await tx.update(joinRequests).set({ status: 'APPROVED', processedAt: new Date(), processedBy: user.id })
+    const answered = await tx.update(joinRequests).set({ status: 'APPROVED', processedAt: new Date(), processedBy: user.id })
       .where(and(eq(joinRequests.groupId, groupId), inArray(joinRequests.userId, addedIds), eq(joinRequests.status, 'PENDING')))
+      .returning({ id: joinRequests.id, userId: joinRequests.userId })
     await groupNotice(tx, 'added', user.id, group, addedIds)
+    for (const r of answered) await publishChange(tx, { kind: 'joinRequest', action: 'updated', id: r.id, groupId }, [r.userId])
+    for (const id of addedIds) await publishChange(tx, memberChange('created', id, groupId))
   })
 }
 
@@ -56,6 +65,7 @@ export async function removeMembers(db: Db, user: AuthUser, groupId: number, use
       .where(and(eq(groupMembers.groupId, groupId), inArray(groupMembers.userId, userIds)))
       .returning({ userId: groupMembers.userId })
     await groupNotice(tx, 'removed', user.id, group, removed.map(r => r.userId))
+    for (const { userId } of removed) await publishChange(tx, memberChange('deleted', userId, groupId), [userId])
   })
 }
 
@@ -66,5 +76,6 @@ export async function leaveGroup(db: Db, user: AuthUser, groupId: number): Promi
   await db.transaction(async (tx) => {
     await tx.delete(groupMembers).where(and(eq(groupMembers.groupId, groupId), eq(groupMembers.userId, user.id)))
     await groupNotice(tx, 'left', user.id, group, [group.leaderId])
+    await publishChange(tx, memberChange('deleted', user.id, groupId), [user.id])
   })
 }

@@ -11,6 +11,8 @@ import type { InviteCodeMatch, JoinRequest, JoinRequestStatus } from '../../wire
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { isUniqueViolation } from '../users/fields.ts'
 import { adminReadOnly, groupAccess, isMember, notLeader } from './access.ts'
+import { publishChange } from '../events/publish.ts'
+import { memberChange } from './members.ts'
 import { groupNotice } from './notices.ts'
 import { activeGroup } from './records.ts'
 
@@ -51,8 +53,9 @@ export async function joinGroup(db: Db, user: AuthUser, code: string): Promise<v
   if (await isMember(db, user.id, group.id)) throw new ApiError(409, '您已是该治疗组的成员')
   try {
     await db.transaction(async (tx) => {
-      await tx.insert(joinRequests).values({ groupId: group.id, userId: user.id })
+      const [request] = await tx.insert(joinRequests).values({ groupId: group.id, userId: user.id }).returning({ id: joinRequests.id })
       await groupNotice(tx, 'requested', user.id, group, [group.leaderId])
+      await publishChange(tx, { kind: 'joinRequest', action: 'created', id: request!.id, groupId: group.id }, [user.id])
     })
   } catch (err) {
     // The one-open-request index: this user's earlier request still waits.
@@ -109,5 +112,7 @@ export async function decide(db: Db, user: AuthUser, requestId: number, verdict:
       await tx.insert(groupMembers).values({ groupId: group.id, userId: decided.userId }).onConflictDoNothing()
     }
     await groupNotice(tx, verdict === 'APPROVED' ? 'approved' : 'rejected', user.id, group, [decided.userId])
+    await publishChange(tx, { kind: 'joinRequest', action: 'updated', id: requestId, groupId: group.id }, [decided.userId])
+    if (verdict === 'APPROVED') await publishChange(tx, memberChange('created', decided.userId, group.id))
   })
 }

@@ -11,6 +11,7 @@ import { isUniqueViolation, optionalText } from '../users/fields.ts'
 import { adminReadOnly, groupAccess, groupNotFound, leaderAccess } from './access.ts'
 import { newInviteCode } from './invite-code.ts'
 import { forgetNotifications } from '../notifications/forget.ts'
+import { publishChange } from '../events/publish.ts'
 import { groupNotice } from './notices.ts'
 import { activeGroup, groupFields, leader, toGroup } from './records.ts'
 
@@ -78,6 +79,7 @@ export async function createGroup(db: Db, user: AuthUser, body: GroupBody): Prom
         const [group] = await tx.insert(treatmentGroups)
           .values({ ...fields, inviteCode: newInviteCode(), leaderId: user.id }).returning({ id: treatmentGroups.id })
         await tx.insert(groupMembers).values({ groupId: group!.id, userId: user.id })
+        await publishChange(tx, { kind: 'group', action: 'created', id: group!.id, groupId: group!.id })
         return group!.id
       })
       return await groupRecord(db, id)
@@ -91,7 +93,10 @@ export async function createGroup(db: Db, user: AuthUser, body: GroupBody): Prom
 export async function updateGroup(db: Db, user: AuthUser, id: number, body: GroupBody): Promise<TreatmentGroup> {
   await leaderAccess(db, user, id)
   const fields = groupFieldsOf(body)
-  await db.update(treatmentGroups).set(fields).where(and(eq(treatmentGroups.id, id), activeGroup))
+  await db.transaction(async (tx) => {
+    await tx.update(treatmentGroups).set(fields).where(and(eq(treatmentGroups.id, id), activeGroup))
+    await publishChange(tx, { kind: 'group', action: 'updated', id, groupId: id })
+  })
   return groupRecord(db, id)
 }
 
@@ -109,5 +114,6 @@ export async function dissolveGroup(db: Db, user: AuthUser, id: number): Promise
     const members = await tx.select({ id: groupMembers.userId }).from(groupMembers).where(eq(groupMembers.groupId, id))
     await forgetNotifications(tx, { group: id })
     await groupNotice(tx, 'dissolved', user.id, group, members.map(m => m.id))
+    await publishChange(tx, { kind: 'group', action: 'deleted', id, groupId: id })
   })
 }

@@ -8,6 +8,7 @@ import { groupMembers, logMentions, logModifications, patientLogs, users } from 
 import { ApiError, badField } from '../../http.ts'
 import { parseDateTime } from '../../time.ts'
 import { newValues } from '../../lib/record-fields.ts'
+import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { logFields, type CompleteBody, type LogBody, type LogUpdateBody, type PatientLog } from '../../wire/logs.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { attachFiles, detachFiles } from '../files/service.ts'
@@ -16,10 +17,14 @@ import { activeUser } from '../groups/records.ts'
 import { touchPatient } from '../patients/changes.ts'
 import { writablePatient } from '../patients/access.ts'
 import { recordLog, recordLogEdit } from '../patients/history.ts'
+import { publishChange } from '../events/publish.ts'
 import { authorLog, memberLog } from './access.ts'
 import { logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
 import { saveTemplate } from './templates.ts'
+
+const logChange = (action: ChangeAction, log: { id: number, groupId: number, patientId: number }): ChangeEvent =>
+  ({ kind: 'log', action, id: log.id, groupId: log.groupId, patientId: log.patientId })
 
 /** A completion time this far outside its bounds is taken as the bound: a phone's clock drifts. */
 const CLOCK_SLACK_MS = 60_000
@@ -53,6 +58,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     await logNotice(tx, 'created', user.id, log!, patient.name)
     await recordLog(tx, user.id, 'LOG_CREATED', log!)
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
+    await publishChange(tx, logChange('created', log!))
     return logRecord(tx, files, log!.id)
   })
 }
@@ -80,6 +86,7 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
     }
     if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
     await touchPatient(tx, log.patientId, user.id)
+    await publishChange(tx, logChange('updated', log))
   })
   return logRecord(db, files, log.id)
 }
@@ -91,6 +98,7 @@ export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<voi
     await tx.update(patientLogs).set({ deletedAt: new Date() }).where(eq(patientLogs.id, id))
     await recordLog(tx, user.id, 'LOG_DELETED', log)
     await forgetNotifications(tx, { log: id })
+    await publishChange(tx, logChange('deleted', log))
   })
 }
 
@@ -129,6 +137,7 @@ export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): P
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'completed', user.id, log, patientName)
     await recordLog(tx, user.id, 'LOG_COMPLETED', log, at)
+    await publishChange(tx, logChange('completed', log))
   })
 }
 
@@ -146,5 +155,6 @@ export async function undoComplete(db: Db, user: AuthUser, id: number): Promise<
     await touchPatient(tx, log.patientId, user.id)
     await logNotice(tx, 'undone', user.id, log, patientName)
     await recordLog(tx, user.id, 'LOG_UNDONE', log)
+    await publishChange(tx, logChange('uncompleted', log))
   })
 }

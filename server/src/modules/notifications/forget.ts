@@ -4,6 +4,7 @@ import { and, eq, inArray, or, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { notifications, patientLogs, patients } from '../../db/schema.ts'
 import type { NotificationCategory } from '../../wire/notifications.ts'
+import { publishUnread } from '../events/publish.ts'
 
 export type Gone = { log: number } | { patient: number } | { group: number }
 
@@ -25,5 +26,6 @@ function opening(db: Db, gone: Gone): SQL | undefined {
 
 /** Call it in the removal's transaction, before raising the notice of the removal itself. */
 export async function forgetNotifications(db: Db, gone: Gone): Promise<void> {
-  await db.delete(notifications).where(opening(db, gone))
+  const removed = await db.delete(notifications).where(opening(db, gone)).returning({ userId: notifications.userId, read: notifications.isRead })
+  await publishUnread(db, removed.filter(n => !n.read).map(n => n.userId))
 }

@@ -9,6 +9,7 @@ import { keysetAt, keysetOrder, keysetPage, pageWindow, type Keyset, type Page }
 import type { PageResult } from '../../wire.ts'
 import { NOTIFY_SWITCHES, type NotificationCategory, type NotifyGroup } from '../../wire/notifications.ts'
 import type { AuthUser } from '../auth/identity.ts'
+import { publishUnread } from '../events/publish.ts'
 
 // Widened, so that a category without a switch reads as none.
 const switches: Partial<Record<NotificationCategory, (typeof NOTIFY_SWITCHES)[NotifyGroup]>> = NOTIFY_SWITCHES
@@ -31,6 +32,7 @@ export async function notify(db: Db, actorId: number, recipients: number[], n: N
   const raised = await db.insert(notifications).values(wanting.map(({ id }) => ({
     userId: id, category: n.category, title: n.title, content: n.content, relatedEntityId: n.relatedEntityId ?? null,
   }))).returning({ id: notifications.id, userId: notifications.userId })
+  await publishUnread(db, raised.map(r => r.userId))
   // Queued with the change, pushed after it commits; only users with a device are queued.
   const withDevice = new Set(wanting.filter(w => w.device).map(w => w.id))
   const queued = raised.filter(r => withDevice.has(r.userId))
@@ -100,7 +102,10 @@ export async function unreadCount(db: Db, user: AuthUser): Promise<number> {
 
 /** Someone else's notification answers as one that does not exist. */
 export async function markRead(db: Db, user: AuthUser, id: number): Promise<void> {
-  const marked = await db.update(notifications).set({ isRead: true })
-    .where(and(eq(notifications.id, id), eq(notifications.userId, user.id))).returning({ id: notifications.id })
-  if (marked.length === 0) throw new ApiError(404, '通知不存在')
+  await db.transaction(async (tx) => {
+    const marked = await tx.update(notifications).set({ isRead: true })
+      .where(and(eq(notifications.id, id), eq(notifications.userId, user.id))).returning({ id: notifications.id })
+    if (marked.length === 0) throw new ApiError(404, '通知不存在')
+    await publishUnread(tx, [user.id])
+  })
 }

@@ -1,9 +1,10 @@
 import { and, eq, inArray } from 'drizzle-orm'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { notifications } from '../../db/schema.ts'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { notifications, patients, patientViews } from '../../db/schema.ts'
 import { addMember, caller, newGroup } from '../../../test/groups.ts'
 import { newPatient, patientForm } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
+import { touchPatient } from './changes.ts'
 
 const t = useServer()
 const as = caller(t)
@@ -56,6 +57,28 @@ describe('hasUnread', () => {
     await edit(doc, id, { bedNumber: '15床' })
     // Only someone else's change counts: the user's own is seen.
     expect(await unread(doc, id)).toBe(false)
+  })
+
+  it('is set by a change that began before the view and committed after it', async () => {
+    const { id } = await newPatient(as, lead, groupId)
+    await view(doc, id)
+    const { db } = t.database
+    if (inject('pgUrl')) {
+      await db.transaction(async (tx) => {
+        await touchPatient(tx, id, lead.userId)
+        // The view, on a connection of its own, reads the patient as it was before the open change.
+        expect((await view(doc, id)).status).toBe(200)
+      })
+    } else {
+      // The embedded database runs one transaction at a time, so no view comes between; the view marks
+      // the count it read all the same, and the next change is above it.
+      await view(doc, id)
+      const [{ mark, count }] = await db.select({ mark: patientViews.seenSeq, count: patients.changeSeq }).from(patientViews)
+        .innerJoin(patients, eq(patients.id, patientViews.patientId)).where(and(eq(patientViews.userId, doc.userId), eq(patientViews.patientId, id)))
+      expect(mark).toBe(count)
+      await db.transaction(tx => touchPatient(tx, id, lead.userId))
+    }
+    expect(await unread(doc, id)).toBe(true)
   })
 
   it('needs a patient the user may see', async () => {

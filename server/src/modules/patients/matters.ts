@@ -6,9 +6,11 @@ import { patientMatters } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { changedValues, newValues, shownFields } from '../../lib/record-fields.ts'
 import { formatDateTime } from '../../time.ts'
+import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { matterFields, type MatterBody, type MatterUpdateBody, type PatientMatter } from '../../wire/patients.ts'
 import type { AuthUser } from '../auth/identity.ts'
 import { readablePatient, writablePatient } from './access.ts'
+import { publishChange } from '../events/publish.ts'
 import { touchPatient } from './changes.ts'
 import { recordMatter, recordMatterEdit } from './history.ts'
 import { patientNotice } from './notices.ts'
@@ -18,6 +20,9 @@ type MatterRow = typeof patientMatters.$inferSelect
 const toMatter = (m: MatterRow): PatientMatter => ({
   id: m.id, patientId: m.patientId, ...shownFields(matterFields, m), createdBy: m.createdBy, createdAt: formatDateTime(m.createdAt),
 })
+
+const matterChange = (action: ChangeAction, id: number, patient: { id: number, groupId: number }): ChangeEvent =>
+  ({ kind: 'matter', action, id, groupId: patient.groupId, patientId: patient.id })
 
 /** The matter and its patient, as the user may reach them: 404 for a matter of a patient out of reach. */
 async function reach(db: Db, user: AuthUser, id: number, write: boolean) {
@@ -46,6 +51,7 @@ export async function addMatter(db: Db, user: AuthUser, body: MatterBody): Promi
     await touchPatient(tx, patient.id, user.id)
     await recordMatter(tx, user.id, 'MATTER_ADDED', row!)
     await patientNotice(tx, 'matterAdded', user.id, patient, patient.groupId, values.matter)
+    await publishChange(tx, matterChange('created', row!.id, patient))
     return toMatter(row!)
   })
 }
@@ -59,6 +65,7 @@ export async function updateMatter(db: Db, user: AuthUser, id: number, body: Mat
       : await tx.update(patientMatters).set(changes).where(eq(patientMatters.id, id)).returning()
     if (Object.keys(changes).length > 0) await touchPatient(tx, patient.id, user.id)
     await recordMatterEdit(tx, user.id, matter, changes)
+    if (Object.keys(changes).length > 0) await publishChange(tx, matterChange('updated', id, patient))
     return toMatter(row!)
   })
 }
@@ -70,5 +77,6 @@ export async function deleteMatter(db: Db, user: AuthUser, id: number): Promise<
     await recordMatter(tx, user.id, 'MATTER_DELETED', matter)
     await touchPatient(tx, patient.id, user.id)
     await patientNotice(tx, 'matterDeleted', user.id, patient, patient.groupId, matter.matter)
+    await publishChange(tx, matterChange('deleted', id, patient))
   })
 }

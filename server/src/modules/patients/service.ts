@@ -6,18 +6,23 @@ import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups }
 import { badField } from '../../http.ts'
 import { afterAccess, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
+import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
 import { forgetNotifications } from '../notifications/forget.ts'
+import { publishChange } from '../events/publish.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
 import { touchPatient } from './changes.ts'
 import { recordPatient, recordPatientEdit, recordStatus } from './history.ts'
 import { patientNotice } from './notices.ts'
 import { patientPage, patientOrder, type PatientSelection } from './page.ts'
 import { patientRows, toPatients } from './records.ts'
+
+const patientChange = (action: ChangeAction, id: number, groupId: number): ChangeEvent =>
+  ({ kind: 'patient', action, id, groupId, patientId: id })
 
 /** The most ids the id list answers; the detail swipes through no more than these. */
 export const LIST_IDS_MAX = 5000
@@ -105,6 +110,7 @@ export async function createPatient(db: Db, user: AuthUser, body: PatientBody): 
     await setTags(tx, row!.id, tagIds)
     await recordPatient(tx, user.id, 'PATIENT_CREATED', { ...fields, id: row!.id })
     await patientNotice(tx, 'created', user.id, { id: row!.id, name: fields.name }, body.groupId)
+    await publishChange(tx, patientChange('created', row!.id, body.groupId))
     return patientRecord(tx, user, row!.id)
   })
 }
@@ -124,6 +130,7 @@ export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateB
     if (tagIds) await setTags(tx, body.id, tagIds)
     await touchPatient(tx, body.id, user.id)
     await patientNotice(tx, 'changed', user.id, { id: body.id, name: fields.name ?? before.name }, before.groupId)
+    await publishChange(tx, patientChange('updated', body.id, before.groupId))
   })
   return patientRecord(db, user, body.id)
 }
@@ -137,6 +144,7 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
     await recordStatus(tx, user.id, id, patient.status, status)
     await touchPatient(tx, id, user.id)
     await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, patient.groupId)
+    await publishChange(tx, patientChange(status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', id, patient.groupId))
   })
 }
 
@@ -148,5 +156,6 @@ export async function deletePatient(db: Db, user: AuthUser, id: number): Promise
     await forgetNotifications(tx, { patient: id })
     await recordPatient(tx, user.id, 'PATIENT_DELETED', patient)
     await patientNotice(tx, 'deleted', user.id, patient, patient.groupId)
+    await publishChange(tx, patientChange('deleted', id, patient.groupId))
   })
 }

@@ -7,6 +7,7 @@ import { newValues } from '../../lib/record-fields.ts'
 import { patientTagFields, type PatientTag, type TagBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
+import { publishChange } from '../events/publish.ts'
 import { isUniqueViolation } from '../users/fields.ts'
 import { adminReadOnly } from './access.ts'
 import { tagFields } from './records.ts'
@@ -21,9 +22,12 @@ export async function addTag(db: Db, user: AuthUser, body: TagBody): Promise<Pat
   const { text } = newValues(patientTagFields, body)
   await requireMember(db, user, body.groupId)
   try {
-    const [tag] = await db.insert(patientTags)
-      .values({ groupId: body.groupId, text, color: body.color, createdBy: user.id }).returning(tagFields)
-    return tag!
+    return await db.transaction(async (tx) => {
+      const [tag] = await tx.insert(patientTags)
+        .values({ groupId: body.groupId, text, color: body.color, createdBy: user.id }).returning(tagFields)
+      await publishChange(tx, { kind: 'tag', action: 'created', id: tag!.id, groupId: body.groupId })
+      return tag!
+    })
   } catch (err) {
     if (isUniqueViolation(err)) throw new ApiError(409, '该标签已存在')
     throw err
