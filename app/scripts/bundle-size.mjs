@@ -21,10 +21,11 @@ import { gzipSync } from 'node:zlib'
 // drops drafts, and the API client sends idempotency keys and shares its refresh with uploads (all of it
 // code that every screen runs). 64.3 kB and 71.3 kB once a failure is told with its reason, the current
 // group is checked when a tab shows, the web build's stamp is compared and a device registers at launch,
-// and controls carry their 44 px tap areas and accessible names. A little room above that.
+// and controls carry their 44 px tap areas and accessible names. 65.0 kB and 72.0 kB once the idle lock
+// watches every screen (its form loads apart). A little room above that.
 const BUDGETS = {
-  'login screen': { js: 65, css: 12 },
-  'log tab': { js: 72, css: 12 },
+  'login screen': { js: 66, css: 12 },
+  'log tab': { js: 73, css: 12 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

@@ -59,7 +59,7 @@ export function getOpenerEventChannel(): EventChannel {
 export const onAppShow = (fn: () => void) => {
   host.onAppShow(fn)
 }
-/** @public Called each time the app goes to the background; no screen needs it yet. */
+/** Called each time the app goes to the background. */
 export const onAppHide = (fn: () => void) => {
   host.onAppHide(fn)
 }
