@@ -23,10 +23,11 @@ import { gzipSync } from 'node:zlib'
 // group is checked when a tab shows, the web build's stamp is compared and a device registers at launch,
 // and controls carry their 44 px tap areas and accessible names. 65.7 kB and 72.7 kB once the event
 // stream opens with the app and at sign-in (its parser fetched beside the stream's answer); the log tab
-// about 0.7 kB more once it follows the stream (its pill and the quiet reload). A little room above that.
+// about 0.7 kB more once it follows the stream (its pill and the quiet reload), and both about 0.7 kB
+// more once the idle lock watches every screen (its form loads apart). A little room above that.
 const BUDGETS = {
-  'login screen': { js: 66, css: 12 },
-  'log tab': { js: 74, css: 12 },
+  'login screen': { js: 67, css: 12 },
+  'log tab': { js: 75, css: 12 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')

@@ -131,8 +131,9 @@ export const ResetPwConfirmBody = Type.Object({ email: Email, code: Code, newPas
 export type ResetPwConfirmBody = Static<typeof ResetPwConfirmBody>
 export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Code })
 export type ResetEmailConfirmBody = Static<typeof ResetEmailConfirmBody>
-export const CloseAccountBody = Type.Object({ password: Line(20, '密码') })
-export type CloseAccountBody = Static<typeof CloseAccountBody>
+/** The signed-in user's password, which closing the account and the idle lock ask for. */
+export const PasswordBody = Type.Object({ password: Line(20, '密码') })
+export type PasswordBody = Static<typeof PasswordBody>
 
 /** The fields a user may change of their own account (other fields in the body are ignored). */
 export const UserUpdateBody = Type.Object({

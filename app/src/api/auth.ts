@@ -23,6 +23,11 @@ export function refreshToken(refreshToken: string) {
   return call('POST /auth/refresh', { body: { refreshToken } }, noRelogin)
 }
 
+/** The idle lock's password; the fifth wrong one in a row ends the sign-in (403). */
+export function unlock(password: string) {
+  return call('POST /auth/unlock', { body: { password } })
+}
+
 export function register(form: RegisterBody) {
   return call('POST /auth/register', { body: form }, noToken)
 }

@@ -7,7 +7,7 @@ export function listPatientMattersByPatientId(patientId: number) {
   return call('GET /patient-matters/patient/:patientId', { params: { patientId } })
 }
 
-/** @public One matter; the screens read them with their patient's list. */
+/** One matter: a citation in an answer names it without its patient. */
 export function getPatientMatter(id: number) {
   return call('GET /patient-matters/:id', { params: { id } })
 }

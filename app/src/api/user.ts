@@ -1,5 +1,5 @@
 // User accounts.
-import type { CloseAccountBody, EmailBody, ResetEmailConfirmBody, UserUpdateBody } from '@server/wire'
+import type { PasswordBody, EmailBody, ResetEmailConfirmBody, UserUpdateBody } from '@server/wire'
 import { call } from './client'
 
 export function getUserById(id: number) {
@@ -14,7 +14,7 @@ export function updateUser(id: number, body: UserUpdateBody) {
   return call('PUT /users/:id', { params: { id }, body })
 }
 
-export function closeUser(body: CloseAccountBody) {
+export function closeUser(body: PasswordBody) {
   return call('POST /users/close', { body })
 }
 

@@ -185,6 +185,13 @@ export function tellFailure(failure: unknown, text?: string): void {
   toast(failureText(text, known ? reasons.get(failure) : undefined), { duration: FAILURE_MS })
 }
 
+/** The reason of a failure that its screen shows in place (beside a field): no toast tells of it. */
+export function failureInPlace(failure: unknown): string {
+  const known = typeof failure === 'object' && failure !== null
+  if (known) told.add(failure)
+  return (known && reasons.get(failure)) || '操作失败'
+}
+
 export interface ActOptions {
   /** Success toast (with the success icon). */
   ok?: string

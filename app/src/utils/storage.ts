@@ -10,6 +10,11 @@ export const DeviceKeys = Object.freeze({
   notificationAuthorized: 'notificationAuthorized',
   userDenied: 'userDenied',
   hasShownPatientSwipeGuide: 'hasShownPatientSwipeGuide',
+  /** The idle lock's time in minutes (0: off), chosen in the settings. */
+  autoLock: 'App-Auto-Lock',
+  /** The last touch before the app went to the background, and whether the lock is up: both outlive a reload. */
+  lastTouch: 'App-Last-Touch',
+  locked: 'App-Locked',
 })
 
 /** The key of each store field inside the persisted map. */

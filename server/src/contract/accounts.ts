@@ -1,7 +1,7 @@
 // Sign-in, accounts, the profile record, feedback and the version check.
 import { Type } from 'typebox'
 import {
-  CaptchaAnswer, CidBody, CloseAccountBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody,
+  CaptchaAnswer, CidBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody, PasswordBody,
   AppPlatform, PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
@@ -17,6 +17,8 @@ export const accounts = operations({
   // Authenticated by the refresh token alone: the bearer the app sends along is expired by design.
   'POST /auth/refresh': { title: '刷新登录令牌', body: RefreshBody, answer: LoginAnswer, token: false },
   'POST /auth/logout': { title: '退出登录', body: LogoutBody, answer: None, token: false },
+  // The idle lock's password, for the sign-in of the bearer token; the fifth wrong one in a row ends that sign-in (403).
+  'POST /auth/unlock': { title: '解除锁屏', body: PasswordBody, answer: None },
   'POST /auth/register': { title: '注册账号', body: RegisterBody, answer: None, token: false },
   'POST /auth/reset-pw/verify': { title: '发送重置密码验证码', body: EmailBody, answer: None, token: false },
   'POST /auth/reset-pw/confirm': { title: '重置密码', body: ResetPwConfirmBody, answer: None, token: false },
@@ -26,7 +28,7 @@ export const accounts = operations({
   'PUT /users/:id': { title: '修改账号信息', access: 'self', params: IdParams('用户'), body: UserUpdateBody, answer: UserAccount },
   'GET /users/current-group': { title: '查看当前治疗组', answer: CurrentGroup },
   'PUT /users/current-group': { title: '切换当前治疗组', access: 'groupMembers', query: Type.Object({ groupId: Type.Optional(Id('治疗组')) }), answer: CurrentGroup },
-  'POST /users/close': { title: '注销账号', body: CloseAccountBody, answer: None },
+  'POST /users/close': { title: '注销账号', body: PasswordBody, answer: None },
   'POST /users/reset-email/verify': { title: '发送更换邮箱验证码', body: EmailBody, answer: None },
   'POST /users/reset-email/confirm': { title: '更换邮箱', body: ResetEmailConfirmBody, answer: None },
 

@@ -102,8 +102,9 @@ describe('hostile attachment addresses', () => {
 })
 
 // Deleting records, leaving or dissolving the group take the records out of reach of the others, so
-// they go last; signing out and closing the account end a session, so each of their runs has its own.
-const SIGN_OUT: OperationName[] = ['POST /auth/logout', 'POST /users/close']
+// they go last; signing out, closing the account and wrong guesses at the idle lock end a session, so
+// each of their runs has its own.
+const SIGN_OUT: OperationName[] = ['POST /auth/logout', 'POST /users/close', 'POST /auth/unlock']
 const LAST: OperationName[] = ['POST /treatment-groups/:id/leave', 'DELETE /treatment-groups/:id', ...SIGN_OUT]
 const jsonOperations = operationNames.filter((name) => {
   const op: Operation = contract[name]

@@ -24,13 +24,18 @@ export async function takeHit(db: Db, limits: Limit[]): Promise<number[] | undef
     // Always locked in the same order, so that two requests sharing keys cannot deadlock.
     const locks = [...new Set(limits.map(l => lockOf(l.key)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     for (const lock of locks) await tx.execute(sql`select pg_advisory_xact_lock(${lock.toString()}::bigint)`)
-    for (const { key, max, windowMs } of limits) {
-      const [row] = await tx.select({ n: count() }).from(rateHits)
-        .where(and(eq(rateHits.key, key), gt(rateHits.at, new Date(Date.now() - windowMs))))
-      if ((row?.n ?? 0) >= max) return undefined
+    for (const limit of limits) {
+      if (await countHits(tx, limit) >= limit.max) return undefined
     }
     return addHits(tx, limits.map(l => l.key))
   })
+}
+
+/** The events recorded against the limit's key within its window. */
+export async function countHits(db: Db, { key, windowMs }: Limit): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(rateHits)
+    .where(and(eq(rateHits.key, key), gt(rateHits.at, new Date(Date.now() - windowMs))))
+  return row?.n ?? 0
 }
 
 /** Records one event against each key, whatever the counts. */
@@ -42,4 +47,9 @@ export async function addHits(db: Db, keys: string[]): Promise<number[]> {
 /** Removes hits that turned out not to count (a sign-in that succeeded). */
 export async function takeBack(db: Db, hits: number[]): Promise<void> {
   await db.delete(rateHits).where(inArray(rateHits.id, hits))
+}
+
+/** Starts a key's count afresh (the right password after wrong ones). */
+export async function forgetHits(db: Db, key: string): Promise<void> {
+  await db.delete(rateHits).where(eq(rateHits.key, key))
 }

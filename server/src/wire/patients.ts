@@ -53,6 +53,8 @@ export const Patient = Type.Object({
   hasUnread: Type.Boolean(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** The logs not yet completed, which a discharge warns of; in the answers about one patient, not in the lists. */
+  pendingLogs: Type.Optional(Type.Integer()),
 })
 export type Patient = Static<typeof Patient>
 

@@ -132,14 +132,14 @@ describe('sending', () => {
     expect(sendButton().attributes('aria-label')).toBe('发送')
   })
 
-  it('copies an answer without its think blocks', async () => {
+  it('copies an answer without its think blocks, with its label', async () => {
     const writeText = vi.fn(async () => {})
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
     await open()
     await answer(await ask('问题'), [piece('\n\n---THINK-START-think-3fa9---\n先看日志\n---THINK-END-think-3fa9---\n\n**结论**')])
     await page.findAll('button[aria-label="复制"]').at(-1)!.trigger('click')
     await flushPromises()
-    expect(writeText).toHaveBeenCalledWith('**结论**')
+    expect(writeText).toHaveBeenCalledWith('**结论**\n\nAI 生成，仅供参考')
     expect(toastText()).toBe('已复制到剪贴板')
   })
 

@@ -30,6 +30,9 @@ export function parseMessageContent(text: string): Segment[] {
   return [{ type: 'text', content: last > 0 ? '' : text }]
 }
 
+/** The mark every machine-written answer carries, on screen and when copied. */
+export const AI_LABEL = 'AI 生成，仅供参考'
+
 /** The answer as a reader would copy it: its text without the think blocks and their markers. */
 export function answerText(text: string): string {
   if (!hasThinkSections(text)) return text

@@ -8,7 +8,7 @@ import { setClipboardData } from '@/platform/device'
 import type { EventStream, StreamFailure } from '@/platform/sse'
 import { act, failureText, toast } from '@/platform/ui'
 import { ask } from './ask'
-import { answerText } from './segments'
+import { AI_LABEL, answerText } from './segments'
 import { ThinkStreamTransformer } from './think'
 
 export interface ChatMessage {
@@ -209,7 +209,8 @@ export function useChat({ onTitle, scroll }: Hooks) {
 
   async function copy(message: ChatMessage) {
     try {
-      await setClipboardData(answerText(message.content))
+      const text = answerText(message.content)
+      await setClipboardData(message.role === 'assistant' ? `${text}\n\n${AI_LABEL}` : text)
       toast('已复制到剪贴板', { duration: 1000 })
     } catch {
       toast('复制失败', { duration: 1000 })

@@ -4,6 +4,7 @@ import { operation } from '../../operation.ts'
 import { fetchCaptcha } from './captcha.ts'
 import { bearerToken } from './identity.ts'
 import * as auth from './service.ts'
+import { unlock } from './unlock.ts'
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
   operation(app, 'POST /auth/login', async ({ body }, req) => auth.login(ctx, body, req.ip))
@@ -15,6 +16,11 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
   operation(app, 'POST /auth/logout', async ({ body }, req) => {
     const accessTokens = [bearerToken(req), body.accessToken].filter((t): t is string => !!t)
     await auth.logout(ctx, { accessTokens, refreshToken: body.refreshToken })
+    return null
+  })
+
+  operation(app, 'POST /auth/unlock', async ({ body, user }) => {
+    await unlock(ctx, user, body.password)
     return null
   })
 

@@ -117,7 +117,8 @@ describe('a page\'s records', () => {
     expect(one[0]).toMatchObject({ mentions: [{ mentionedUserId: lead.userId }], attachments: [{ accessUrl: expect.any(String) }], isCompleted: true })
     const patientsListed = await get(`/api/patients?groupId=${g2}&page=0&size=20`, lead)
     const patientsOne = await Promise.all([full, plain].map(async id => (await as(lead, 'GET', `/api/patients/${id}`)).data))
-    expect(patientsListed.content).toEqual(patientsOne)
+    // Only the record of one patient counts its pending logs (for the discharge); the rest is the same.
+    expect(patientsListed.content).toEqual(patientsOne.map(({ pendingLogs: _, ...p }) => p))
     expect(patientsOne[0]).toMatchObject({ tags: [{ id: tag.id }], events: [{ eventTime: '2030-01-01 09:00:00' }], hasUnread: true })
   })
 })

@@ -3,6 +3,7 @@ import { addMember, caller, newGroup } from '../../../test/groups.ts'
 import { newLog } from '../../../test/logs.ts'
 import { newPatient, newTag, patientForm } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
+import { formatDateTime } from '../../time.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
 const as = caller(t)
@@ -27,7 +28,7 @@ describe('creating a patient', () => {
     expect(res.data).toEqual({
       id: expect.any(Number), name: '李四', gender: 'FEMALE', genderDescription: '女', age: 0, admissionNumber: 'ZY001',
       bedNumber: '12床', diagnosis: '冠心病', allergies: '青霉素\n磺胺类', remark: '', status: 'DISCHARGED', statusDescription: '出院', groupId,
-      groupName: '心内一组', events: [], hasUnread: false,
+      groupName: '心内一组', events: [], hasUnread: false, pendingLogs: 0,
       tags: [{ id: b.id, text: '术后', color: '#409EFF', groupId }, { id: a.id, text: '高危', color: '#F56C6C', groupId }],
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), updatedAt: expect.any(String),
     })
@@ -91,6 +92,17 @@ describe('changing a patient', () => {
     // Nothing of the edit landed, and the group still reads the patient and its log.
     expect((await as(lead, 'GET', `/api/patients/${id}`)).data).toMatchObject({ groupId, name: '王五' })
     expect((await as(lead, 'GET', `/api/patient-logs/${log.id}`)).status).toBe(200)
+  })
+})
+
+describe('reading a patient', () => {
+  it('counts the logs not yet completed, leaving out completed and deleted ones; the lists carry no count', async () => {
+    const patient = await newPatient(as, lead, groupId)
+    const logs = await Promise.all(Array.from({ length: 5 }, () => newLog(as, doc, patient.id)))
+    await as(lead, 'PUT', '/api/patient-logs/complete', { id: logs[0]!.id, completedAt: formatDateTime(new Date()) })
+    await as(doc, 'DELETE', `/api/patient-logs/${logs[1]!.id}`)
+    expect((await as(doc, 'GET', `/api/patients/${patient.id}`)).data.pendingLogs).toBe(3)
+    expect((await list(doc, `groupId=${groupId}&page=0&size=50`)).content.find((p: { id: number }) => p.id === patient.id)).not.toHaveProperty('pendingLogs')
   })
 })
 

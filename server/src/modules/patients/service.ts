@@ -1,8 +1,8 @@
 // Patients: the list with its filters, the id list, reading, creating, changing, admitting, discharging
 // and deleting them.
-import { and, count, eq, exists, inArray, or, sql, type AnyColumn, type Placeholder } from 'drizzle-orm'
+import { and, count, eq, exists, inArray, isNull, or, sql, type AnyColumn, type Placeholder } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { groupMembers, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
+import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import { afterAccess, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
@@ -12,6 +12,7 @@ import { patientFields, type Patient, type PatientBody, type PatientFilter, type
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { groupAccess, requireMember } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
+import { liveLog } from '../logs/access.ts'
 import { forgetNotifications } from '../notifications/forget.ts'
 import { publishChange } from '../events/publish.ts'
 import { adminReadOnly, livePatient, readablePatient, writablePatient } from './access.ts'
@@ -78,9 +79,12 @@ export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Prom
 
 export async function patientRecord(db: Db, user: AuthUser, id: number): Promise<Patient> {
   await readablePatient(db, user, id)
-  const rows = await patientRows(db, user.id).where(eq(patients.id, id))
+  const [rows, [pending]] = await Promise.all([
+    patientRows(db, user.id).where(eq(patients.id, id)),
+    db.select({ n: count() }).from(patientLogs).where(and(eq(patientLogs.patientId, id), liveLog, isNull(patientLogs.completedAt))),
+  ])
   const [patient] = await toPatients(db, rows)
-  return patient!
+  return { ...patient!, pendingLogs: pending?.n ?? 0 }
 }
 
 /** The tags in the form's order, once each; every one must be a tag of `groupId`. */
