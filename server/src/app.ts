@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts'
 import aiChatRoutes, { type AiChatOptions } from './modules/ai-chat/routes.ts'
 import appVersionRoutes from './modules/app-version/routes.ts'
 import authRoutes from './modules/auth/routes.ts'
+import eventRoutes from './modules/events/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
 import fileRoutes from './modules/files/routes.ts'
 import groupRoutes from './modules/groups/routes.ts'
@@ -65,7 +66,7 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes, eventRoutes]) {
       await api.register(module, ctx)
     }
     await api.register(fileRoutes, { ...ctx, storage })

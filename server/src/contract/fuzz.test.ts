@@ -106,9 +106,10 @@ describe('hostile attachment addresses', () => {
 // each of their runs has its own.
 const SIGN_OUT: OperationName[] = ['POST /auth/logout', 'POST /users/close', 'POST /auth/unlock']
 const LAST: OperationName[] = ['POST /treatment-groups/:id/leave', 'DELETE /treatment-groups/:id', ...SIGN_OUT]
+// The event stream takes no input, and once open it never ends of itself.
 const jsonOperations = operationNames.filter((name) => {
   const op: Operation = contract[name]
-  return !op.multipart && !op.file
+  return !op.multipart && !op.file && name !== 'GET /events'
 })
 const deletes = jsonOperations.filter(name => name.startsWith('DELETE') && !LAST.includes(name))
 const order = [...jsonOperations.filter(name => !LAST.includes(name) && !deletes.includes(name)), ...deletes, ...LAST]

@@ -2,13 +2,14 @@
 // The server registers its routes from it; the app's API modules call through it (types only).
 import { accounts } from './accounts.ts'
 import { aiChat } from './ai-chat.ts'
+import { events } from './events.ts'
 import { groups } from './groups.ts'
 import { files, logs } from './logs.ts'
 import { notifications } from './notifications.ts'
 import { patients } from './patients.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...logs, ...files, ...aiChat }
+export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...logs, ...files, ...aiChat, ...events }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

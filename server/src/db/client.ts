@@ -11,7 +11,8 @@ import type pg from 'pg'
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator'
 import { Connection, connectionConfig, Pool } from './connection.ts'
 import { lockDirectory } from './dir-lock.ts'
-import { openEmbedded } from './embedded.ts'
+import { openEmbedded, type ListenHandlers, type Unlisten } from './embedded.ts'
+import { listenPostgres } from './listen.ts'
 import { Pipelined, pipelinedOf } from './pipelined.ts'
 import * as schema from './schema.ts'
 
@@ -22,6 +23,20 @@ export interface Database {
   /** Applies pending migrations; safe when several instances start together. */
   migrate(): Promise<void>
   close(): Promise<void>
+}
+
+export type { ListenHandlers, Unlisten }
+type Listen = (channel: string, handlers: ListenHandlers) => Promise<Unlisten>
+const listenOf = new WeakMap<Db, Listen>()
+
+/**
+ * LISTENs on `channel` for as long as the database is open: notifications arrive once their transaction
+ * commits, from every instance on the database. Holds no connection of the pool.
+ */
+export function listen(db: Db, channel: string, handlers: ListenHandlers): Promise<Unlisten> {
+  const of = listenOf.get(db)
+  if (!of) throw new Error('a database opened without openDatabase')
+  return of(channel, handlers)
 }
 
 const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url))
@@ -46,6 +61,7 @@ export async function openDatabase(location: { url?: string, dir?: string, timeo
     throw err
   }
   const db = drizzlePglite(embedded.client as unknown as PGlite, { schema }) as unknown as Db
+  listenOf.set(db, embedded.client.listen)
   return {
     db,
     // The directory lock already keeps other processes out, so migrations need no lock of their own.
@@ -64,6 +80,7 @@ async function openPostgres(config: pg.ClientConfig): Promise<Database> {
   const pipelined = new Pipelined(config)
   pipelinedOf.set(pool, pipelined)
   const db = drizzlePg(pool, { schema }) as unknown as Db
+  listenOf.set(db, (channel, handlers) => listenPostgres(config, channel, handlers))
   return {
     db,
     async migrate() {

@@ -27,7 +27,17 @@ export interface EmbeddedClient extends Pick<PGlite, 'query' | 'transaction'> {
    * before anyone is told of the change.
    */
   onWrite(listener: () => void): void
+  /** LISTENs on `channel`, on this engine and every one it is reopened as. */
+  listen(channel: string, handlers: ListenHandlers): Promise<Unlisten>
 }
+
+export interface ListenHandlers {
+  /** A NOTIFY's payload, once its transaction has committed. */
+  notified(payload: string): void
+  /** Notifications may have been missed: the listening was lost for a while. */
+  lost(): void
+}
+export type Unlisten = () => Promise<void>
 
 // Only a plain SELECT is known not to write; anything else, and every transaction, counts as a write.
 const isRead = (text: unknown) => typeof text === 'string' && /^\s*select\b/i.test(text)
@@ -122,11 +132,19 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
   }
   let current: PGlite | undefined = await open()
   let opening: Promise<PGlite> | undefined
+  const listening = new Set<{ channel: string, handlers: ListenHandlers }>()
+  // A reopened engine listens again; what was notified in between is unknown to the listeners.
+  const reopen = async () => {
+    const fresh = await open()
+    for (const { channel, handlers } of listening) await fresh.listen(channel, handlers.notified)
+    listening.forEach(({ handlers }) => handlers.lost())
+    return fresh
+  }
 
   async function instance(): Promise<PGlite> {
     if (current) return current
     // A failed reopening (the folder still read-only) fails this call; the next one tries again.
-    opening ??= open().finally(() => (opening = undefined))
+    opening ??= reopen().finally(() => (opening = undefined))
     current = await opening
     return current
   }
@@ -163,6 +181,15 @@ export async function openEmbedded(dir?: string): Promise<{ client: EmbeddedClie
       execute: async (statement, values) => (await run(db => executePrepared(db, statement, values.map(String), undefined))).rows,
       record: (text, values) => run(db => db.query(text, values)).then(() => {}),
       onWrite: listener => void listeners.push(listener),
+      async listen(channel, handlers) {
+        const entry = { channel, handlers }
+        await run(db => db.listen(channel, handlers.notified))
+        listening.add(entry)
+        return async () => {
+          listening.delete(entry)
+          await run(db => db.unlisten(channel, handlers.notified))
+        }
+      },
     } as EmbeddedClient,
     async close() {
       await opening?.catch(() => {})
