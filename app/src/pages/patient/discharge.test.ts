@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dialog, fakeServer, ok } from '@/api/__fixtures__/fakeServer'
 import PatientDetail from './detail.vue'
 
-vi.mock('@/platform/host', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => void Promise.resolve().then(() => fn({ patientId: '4', pageable: 'false' })) }))
+vi.mock('@/platform/host', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => void Promise.resolve().then(() => fn({ patientId: '4', pageable: 'false' })),
+  onShow: () => {},
+  onHide: () => {},
+}))
 vi.mock('@/router/tab', () => ({ $tab: { refreshPrevious: vi.fn(), navigateTo: vi.fn() } }))
 vi.mock('@/components/patient/PatientDetailLogs.vue', () => ({ default: { render: () => null } }))
 
