@@ -266,6 +266,10 @@ export const patientLogs = pgTable('patient_logs', {
   completedAt: stamp('completed_at'),
   completedBy: integer('completed_by').references(() => users.id),
   deletedAt: stamp('deleted_at'),
+  /** When what the log asks for falls due; none for a log that asks nothing by a time. */
+  dueAt: stamp('due_at'),
+  /** The member the log asks it of. */
+  assigneeId: integer('assignee_id').references(() => users.id),
 }, (t) => {
   const live = sql`${t.deletedAt} is null`
   // Nulls first, as `order by ... desc` reads them: an index of `desc nulls last` serves no such order,
