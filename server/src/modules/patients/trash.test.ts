@@ -1,10 +1,15 @@
-import { eq, sql } from 'drizzle-orm'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { eq, inArray, sql } from 'drizzle-orm'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { notifications } from '../../db/schema.ts'
+import { notifications, patientLogs, patientMatters, patients, storedFiles } from '../../db/schema.ts'
+import { fileStorage } from '../../lib/files/storage.ts'
+import { uploaded } from '../../../test/files.ts'
 import { addMember, caller, newGroup } from '../../../test/groups.ts'
 import { newLog } from '../../../test/logs.ts'
 import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../../test/server.ts'
+import { purgeDeletedPatients } from './purge.ts'
 
 const t = useServer({ ADMIN_USERNAMES: 'admin' })
 const as = caller(t)
@@ -105,3 +110,28 @@ async function gonePatient(): Promise<number> {
   await as(doc, 'DELETE', `/api/patients/${id}`)
   return id
 }
+
+describe('purging deleted patients', () => {
+  it('deletes for good, with all they hold, only the patients deleted before the cut-off', async () => {
+    const db = t.database.db
+    const fileId = await uploaded(t, doc)
+    const old = await newPatient(as, doc, groupId)
+    const oldLog = await newLog(as, doc, old.id, { mediaFiles: [fileId] })
+    await as(doc, 'POST', '/api/patient-matters', { patientId: old.id, matter: '复查', time: '2030-01-01 09:00:00' })
+    const [recent, live] = [await gonePatient(), (await newPatient(as, doc, groupId)).id]
+    await as(doc, 'DELETE', `/api/patients/${old.id}`)
+    await db.update(patients).set({ deletedAt: new Date(Date.now() - 31 * 86_400_000) }).where(eq(patients.id, old.id))
+    const [file] = await db.select().from(storedFiles).where(eq(storedFiles.id, fileId))
+    const bytes = join(t.config.dataDir, 'files', file!.storageKey)
+    expect(existsSync(bytes)).toBe(true)
+
+    expect(await purgeDeletedPatients(db, new Date(Date.now() - 30 * 86_400_000), fileStorage(t.config.dataDir))).toBe(1)
+    const left = await db.select({ id: patients.id }).from(patients).where(inArray(patients.id, [old.id, recent, live]))
+    expect(ids(left).sort()).toEqual([recent, live].sort())
+    expect(await db.select().from(patientLogs).where(eq(patientLogs.id, oldLog.id))).toEqual([])
+    expect(await db.select().from(patientMatters).where(eq(patientMatters.patientId, old.id))).toEqual([])
+    expect(await db.select().from(storedFiles).where(eq(storedFiles.id, fileId))).toEqual([])
+    expect(existsSync(bytes)).toBe(false)
+    expect((await as(lead, 'PUT', `/api/patients/${recent}/restore`)).status).toBe(200)
+  })
+})
