@@ -55,6 +55,11 @@ export function world(t: TestServer, p: People) {
       ok('complete', await as(member, 'PUT', '/api/patient-logs/complete', { id: l.id, completedAt: formatDateTime(new Date()) }))
       return l
     }),
+    deletedPatient: once(async () => {
+      const deleted = await patient()
+      ok('delete', await as(member, 'DELETE', `/api/patients/${deleted.id}`))
+      return deleted
+    }),
     matter: once(async () => ok('matter', await as(member, 'POST', '/api/patient-matters', {
       patientId: (await patient()).id, matter: '复查血常规', time: formatDateTime(new Date()), remark: '',
     })) as { id: number }),

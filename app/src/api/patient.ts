@@ -1,4 +1,5 @@
-// Patients of a group, their tags, admission and discharge, the id list and the viewed mark.
+// Patients of a group, their tags, admission and discharge, the id list, the viewed mark, and the
+// recently deleted ones.
 import type { PatientBody, PatientFilter, PatientStatus, PatientUpdateBody, TagBody } from '@server/wire/patients'
 import { call, type CallOptions } from './client'
 
@@ -43,6 +44,16 @@ export function updatePatient(body: PatientUpdateBody) {
 
 export function delPatient(id: number) {
   return call('DELETE /patients/:id', { params: { id } })
+}
+
+/** The group's deleted patients, newest deletion first: for its leader and administrators. */
+export function listDeletedPatients(query: Paging & { groupId: number }) {
+  return call('GET /patients/deleted', { query })
+}
+
+/** Brings a deleted patient back with its logs and matters. */
+export function restorePatient(id: number) {
+  return call('PUT /patients/:id/restore', { params: { id } })
 }
 
 export function admitPatient(id: number) {

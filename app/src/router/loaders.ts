@@ -21,6 +21,7 @@ const loaders: Record<ScreenName, Loader> = {
   groupMembers: () => import('@/pages/group/member.vue'),
   addMember: () => import('@/pages/group/addMember.vue'),
   joinRequests: () => import('@/pages/group/joinRequest/index.vue'),
+  deletedPatients: () => import('@/pages/group/deleted.vue'),
   notificationTab: () => import('@/pages/notification/index.vue'),
   notificationCategory: () => import('@/pages/notification/detail.vue'),
   patientEdit: () => import('@/pages/patient/edit.vue'),

@@ -25,6 +25,7 @@ export const screens = {
   groupMembers: screen({ path: 'pages/group/member', title: '治疗组' }, { groupId: id }),
   addMember: screen({ path: 'pages/group/addMember', title: '添加成员' }, { groupId: id }),
   joinRequests: screen({ path: 'pages/group/joinRequest/index', title: '加入请求' }, { groupId: id }),
+  deletedPatients: screen({ path: 'pages/group/deleted', title: '最近删除' }, { groupId: id }),
   notificationTab: screen({ path: 'pages/notification/index', title: '通知消息', pullDown: true, isQuit: true, tabIndex: 2 }),
   notificationCategory: screen(
     { path: 'pages/notification/detail', title: '消息记录', pullDown: true },

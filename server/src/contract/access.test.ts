@@ -55,10 +55,12 @@ const cases: Partial<Record<OperationName, Case>> = {
 
   'GET /patients': { request: async w => ({ query: { ...await groupId(w), page: 0, size: 20 } }) },
   'GET /patients/list-ids': { request: async w => ({ query: await groupId(w) }) },
+  'GET /patients/deleted': { request: async w => ({ query: { ...await groupId(w), page: 0, size: 20 } }) },
   'GET /patients/:id': { request: async w => id(w.patient)() },
   'POST /patients': { request: async w => ({ body: patientForm((await w.group()).id) }) },
   'PUT /patients': { request: async w => ({ body: { ...patientForm((await w.group()).id), id: (await w.patient()).id } }) },
   'DELETE /patients/:id': { fresh: true, request: async w => id(w.patient)() },
+  'PUT /patients/:id/restore': { fresh: true, request: async w => id(w.deletedPatient)() },
   'PUT /patients/:id/admission': { fresh: true, request: async w => id(w.patient)() },
   'PUT /patients/:id/discharge': { fresh: true, request: async w => id(w.patient)() },
   'GET /patients/:id/history': { request: async w => ({ ...await id(w.patient)(), query: { page: 0, size: 20 } }) },

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { Id, IdParams, Line, PageResult, ScrollQuery } from '../wire.ts'
 import { PatientChange } from '../wire/history.ts'
 import {
-  MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
+  DeletedPatient, MatterBody, MatterUpdateBody, Patient, PatientBody, PatientFilter, PatientMatter, PatientTag, PatientUpdateBody, TagBody,
 } from '../wire/patients.ts'
 import { operations } from './define.ts'
 
@@ -17,10 +17,17 @@ export const patients = operations({
     query: Type.Object({ ...PatientFilter.properties, pageable: Type.Optional(Line(10, '分页')) }),
     answer: Type.Array(Type.Integer()),
   },
+  /** Newest deletion first. */
+  'GET /patients/deleted': {
+    title: '最近删除的患者', access: 'leaderOrAdmin',
+    query: Type.Object({ groupId: Id('治疗组'), ...ScrollQuery.properties }), answer: PageResult(DeletedPatient),
+  },
   'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams('患者'), answer: Patient },
   'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient, idempotent: true },
   'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient },
   'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams('患者'), answer: None },
+  /** Brings the patient back with its logs and matters, as the deletion hid them; its group must still exist. */
+  'PUT /patients/:id/restore': { title: '恢复患者', access: 'leaderOrAdmin', params: IdParams('患者'), answer: None },
   'PUT /patients/:id/admission': { title: '患者入院', access: 'groupWrite', params: IdParams('患者'), answer: None },
   'PUT /patients/:id/discharge': { title: '患者出院', access: 'groupWrite', params: IdParams('患者'), answer: None },
   /** Newest first; the group reads it also once the patient is deleted. */

@@ -158,7 +158,10 @@ export const joinRequests = pgTable('join_requests', {
 
 const stamp = (name: string) => timestamp(name, { withTimezone: true })
 
-/** A patient of a group. Deleting stamps `deletedAt`; the row stays for the records that point at it. */
+/**
+ * A patient of a group. Deleting stamps `deletedAt` and `deletedBy` on the patient alone: its logs and matters
+ * are hidden through it, and restoring clears the stamp. The row stays for the records that point at it.
+ */
 export const patients = pgTable('patients', {
   id: serial('id').primaryKey(),
   groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
@@ -180,6 +183,8 @@ export const patients = pgTable('patients', {
 }, t => [
   // The patient tab: one group, one status, newest change first.
   index('patients_group_list_idx').on(t.groupId, t.status, t.updatedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(sql`${t.deletedAt} is null`),
+  // The group's recently deleted list, newest deletion first.
+  index('patients_group_deleted_idx').on(t.groupId, t.deletedAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(sql`${t.deletedAt} is not null`),
 ])
 
 /** A label that a group defines for its patients; its text is unique in the group whatever its case. */

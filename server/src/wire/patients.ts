@@ -58,6 +58,15 @@ export const Patient = Type.Object({
 })
 export type Patient = Static<typeof Patient>
 
+/** A deleted patient as the group's recently deleted list shows it: the record, and who deleted it when. */
+export const DeletedPatient = Type.Object({
+  ...Patient.properties,
+  deletedAt: Type.String(),
+  deletedBy: Type.Integer(),
+  deletedByName: Type.String(),
+})
+export type DeletedPatient = Static<typeof DeletedPatient>
+
 const patientBody = {
   ...bodyOf(patientFields),
   groupId: Id('治疗组'),

@@ -16,6 +16,7 @@ const texts = {
   admitted: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「${STATUS_TEXT.IN_HOSPITAL}」`],
   discharged: (p: Patient, who: string) => ['患者状态已修改', `${who} 将患者「${p.name}」的状态修改为「${STATUS_TEXT.DISCHARGED}」`],
   deleted: (p: Patient, who: string) => ['患者已删除', `${who} 删除了患者「${p.name}」`],
+  restored: (p: Patient, who: string) => ['患者已恢复', `${who} 恢复了患者「${p.name}」`],
   matterAdded: (p: Patient, who: string, matter = '') => ['新增患者事项', `${who} 为患者「${p.name}」新增了事项「${matter}」`],
   matterDeleted: (p: Patient, who: string, matter = '') => ['患者事项已删除', `${who} 删除了患者「${p.name}」的事项「${matter}」`],
 } as const

@@ -6,17 +6,24 @@ import { patientHistory } from './history-page.ts'
 import * as matters from './matters.ts'
 import * as patients from './service.ts'
 import * as tags from './tags.ts'
+import * as trash from './trash.ts'
 
 export default async function patientRoutes(app: FastifyInstance, { db }: AppContext) {
   operation(app, 'GET /patients', async ({ query: { page = 0, size = 20, ...filter }, user }) =>
     patients.listPatients(db, user, { page, size, ...filter }))
-  // Static paths are matched before /:id, so this never reaches the id route.
+  // Static paths are matched before /:id, so these never reach the id route.
   operation(app, 'GET /patients/list-ids', async ({ query: { pageable: _, ...filter }, user }) => patients.patientIds(db, user, filter))
+  operation(app, 'GET /patients/deleted', async ({ query: { page = 0, size = 20, ...rest }, user }) =>
+    trash.deletedPatients(db, user, { page, size, ...rest }))
   operation(app, 'GET /patients/:id', async ({ params, user }) => patients.patientRecord(db, user, params.id))
   operation(app, 'POST /patients', async ({ body, user }) => patients.createPatient(db, user, body))
   operation(app, 'PUT /patients', async ({ body, user }) => patients.updatePatient(db, user, body))
   operation(app, 'DELETE /patients/:id', async ({ params, user }) => {
     await patients.deletePatient(db, user, params.id)
+    return null
+  })
+  operation(app, 'PUT /patients/:id/restore', async ({ params, user }) => {
+    await trash.restorePatient(db, user, params.id)
     return null
   })
   operation(app, 'PUT /patients/:id/admission', async ({ params, user }) => {

@@ -152,7 +152,10 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   })
 }
 
-/** Hides the patient everywhere and removes the notifications that open it or its logs; the rows stay. */
+/**
+ * Hides the patient everywhere, and its logs and matters through it, until it is restored (see trash.ts);
+ * the rows stay. The notifications that open it or its logs go: restored, they would count old news as unread.
+ */
 export async function deletePatient(db: Db, user: AuthUser, id: number): Promise<void> {
   const patient = await writablePatient(db, user, id)
   await db.transaction(async (tx) => {

@@ -1,0 +1,1 @@
+CREATE INDEX "patients_group_deleted_idx" ON "patients" USING btree ("group_id","deleted_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "patients"."deleted_at" is not null;
