@@ -1,6 +1,7 @@
 // Scroll benchmark: the built app against a real server whose group holds 1,020 logs of one patient,
-// all written by the signed-in doctor. In a phone-sized Chromium at 4× CPU slowdown it scrolls each long
-// list (the log tab, the patient's logs, the mine tab's own logs) from the top to its last entry and
+// all written by the signed-in doctor, and 1,000 more patients. In a phone-sized Chromium at 4× CPU
+// slowdown it scrolls each long list (the log tab, the patient's logs, the mine tab's own logs, the
+// patient list) from the top to its last entry and
 // prints the frames per second, the long tasks and the page's element count at the end, with a
 // screenshot of where it stopped. Run: npm run bench:scroll
 import { execFileSync } from 'node:child_process'
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { appRoot, chromiumPath, phone, seedWard, serverEntry, start } from './lib.mjs'
 
 const LOGS = Number(process.env.BENCH_LOGS ?? 1020)
+const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 1000)
 const WHEEL_PX = 600
 // A list that has not reached its end by then is reported as stuck.
 const LIST_MS = Number(process.env.BENCH_LIST_S ?? 300) * 1000
@@ -48,7 +50,7 @@ async function scrollList(browser, url, entry, name, storage) {
   const page = await context.newPage()
   let loaded = 0
   page.on('response', async (response) => {
-    if (!/\/api\/patient-logs(\/user\/[^/]+)?(\/published|\/completed)?\?/.test(response.url())) return
+    if (!/\/api\/(patient-logs(\/user\/[^/]+)?(\/published|\/completed)?|patients)\?/.test(response.url())) return
     loaded += (await response.json().catch(() => ({})))?.data?.content?.length ?? 0
   })
   await page.goto(url)
@@ -85,14 +87,15 @@ try {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: appRoot, stdio: 'inherit' })
   server = await start([serverEntry], { DATA_DIR: dataDir })
   const seeded = Date.now()
-  const { storage, patientId } = await seedWard(server.url, LOGS)
-  console.log(`\nSeeded ${LOGS} logs through the API in ${((Date.now() - seeded) / 1000).toFixed(1)} s.`)
+  const { storage, patientId } = await seedWard(server.url, LOGS, PATIENTS)
+  console.log(`\nSeeded ${LOGS} logs and ${PATIENTS + 1} patients through the API in ${((Date.now() - seeded) / 1000).toFixed(1)} s.`)
   console.log(`Scrolling each list to its end, ${WHEEL_PX} px a wheel step, 4× CPU slowdown, ${phone.viewport.width}×${phone.viewport.height}:`)
   const browser = await chromium.launch({ executablePath: chromiumPath })
   try {
     await scrollList(browser, `${server.url}/#/pages/log/index`, '.log-card', 'log tab', storage)
     await scrollList(browser, `${server.url}/#/pages/patient/detail?patientId=${patientId}&pageable=false`, '.log-card', 'patient\'s logs', storage)
     await scrollList(browser, `${server.url}/#/pages/mine/index`, '.user-logs__entry', 'mine: published', storage)
+    await scrollList(browser, `${server.url}/#/pages/patient/index`, '.patient-card', 'patient list', storage)
   } finally {
     await browser.close()
   }

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { LoadMoreStatus } from '@/composables/usePagedList'
 import { h, nextTick } from 'vue'
 import { emit } from '@/platform/events'
@@ -54,23 +54,58 @@ describe('ScrollList with items', () => {
   const tall = (i: number) => i % 3 === 0 ? 250 : 100
   const entries = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, text: `entry ${i}` }))
   const total = entries.reduce((sum, _, i) => sum + tall(i), 0)
-  // Where the browser would lay things out: entries as tall as above, the entries' start moved up by the scroll.
+  // Where the browser would lay things out: entries as tall as above (or as `grown` says), the entries'
+  // start moved up by the scroll; after each layout it reports the heights of the entries observed.
   let scrolled: HTMLElement | undefined
-  const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+  const grown = new Map<number, number>()
+  const heightOf = (el: Element) => grown.get(Number((el as HTMLElement).dataset.index)) ?? tall(Number((el as HTMLElement).dataset.index))
+  const observers = new Set<Layout>()
+  class Layout {
+    private readonly watched = new Set<Element>()
+    private readonly due = new Set<Element>()
+    constructor(private readonly report: ResizeObserverCallback) {
+      observers.add(this)
+    }
+
+    observe(el: Element) {
+      this.watched.add(el)
+      this.tell(el)
+    }
+
+    unobserve(el: Element) {
+      this.watched.delete(el)
+    }
+
+    disconnect() {
+      this.watched.clear()
+      observers.delete(this)
+    }
+
+    tell(el: Element) {
+      if (!this.watched.has(el) || !el.classList.contains('scroll-list__row')) return
+      if (this.due.size === 0) {
+        queueMicrotask(() => {
+          const entries = [...this.due].filter(e => this.watched.has(e))
+            .map(target => ({ target, borderBoxSize: [{ blockSize: heightOf(target), inlineSize: 390 }] }) as unknown as ResizeObserverEntry)
+          this.due.clear()
+          if (entries.length > 0) this.report(entries, this as unknown as ResizeObserver)
+        })
+      }
+      this.due.add(el)
+    }
+  }
   const rect = Element.prototype.getBoundingClientRect
   beforeAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('scroll-list__row') ? tall(Number(this.dataset.index)) : 0
-      },
-    })
+    vi.stubGlobal('ResizeObserver', Layout)
+    // As WebKit: no scroll anchoring, so the list keeps what is on screen in place itself.
+    vi.stubGlobal('CSS', { supports: (property: string) => property !== 'overflow-anchor' })
     Element.prototype.getBoundingClientRect = function (this: Element) {
       return this.classList.contains('scroll-list__track') ? new DOMRect(0, -(scrolled?.scrollTop ?? 0), 390, total) : new DOMRect()
     }
   })
+  afterEach(() => grown.clear())
   afterAll(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+    vi.unstubAllGlobals()
     Element.prototype.getBoundingClientRect = rect
   })
 
@@ -120,6 +155,24 @@ describe('ScrollList with items', () => {
     expect(before).toBe(entries.slice(0, first).reduce((sum, _, i) => sum + tall(i), 0))
     // Entries never drawn are assumed at the estimate.
     expect(after).toBe((1000 - first - rows.length) * 120)
+  })
+
+  // Scrolled to 60,000 px, the screen shows entries 399 to 402; 398, wholly above it, and 403, below it, are drawn too.
+  it.each([
+    ['above the screen grows', 398, 150, 60_150],
+    ['above the screen shrinks', 398, -50, 59_950],
+    ['below the screen grows', 403, 150, 60_000],
+  ])('an entry %s: what is on screen stays in place', async (_, index, by, scrollTop) => {
+    const list = mountList()
+    const area = list.find('.scroll-list').element as HTMLElement
+    await scrollThrough(area, 60_000)
+    const row = list.findAll('.scroll-list__row').find(r => r.text() === `entry ${index}`)!.element
+    grown.set(index, tall(index) + by)
+    for (const layout of observers) layout.tell(row)
+    await flushPromises()
+    expect(area.scrollTop).toBe(scrollTop)
+    const [before] = spaces(list)
+    expect(before).toBe(entries.slice(0, Number(drawn(list)[0]!.split(' ')[1])).reduce((sum, _, i) => sum + (grown.get(i) ?? tall(i)), 0))
   })
 
   it('asks for more once on reaching the end of the entries', async () => {
