@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { appRoot, chromiumPath, phone, seedWard, serverEntry, start } from './lib.mjs'
+import { appRoot, chromiumPath, phone, seedWard, serverEntry, settled, start } from './lib.mjs'
 
 const shots = process.env.BENCH_SHOTS ?? tmpdir()
 const asRoot = process.getuid?.() === 0
@@ -56,7 +56,9 @@ async function shoot(browser, name, url, storage) {
   const context = await browser.newContext(phone)
   await context.addInitScript(s => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), storage)
   const page = await context.newPage()
-  await page.goto(url, { waitUntil: 'networkidle' })
+  const quiet = settled(page)
+  await page.goto(url)
+  await quiet
   await page.screenshot({ path: join(shots, `tarvik-a11y-${name.replace(/\W+/g, '-')}.png`) })
   const small = [...new Set(await page.evaluate(smallTargets))]
   await context.close()

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { precompress } from '../vite/precompress.ts'
-import { appRoot, chromiumPath, phone, post, serverEntry, start } from './lib.mjs'
+import { appRoot, chromiumPath, phone, post, serverEntry, settled, start } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -49,9 +49,10 @@ async function coldLoad(browser, url, selector, storage) {
   })
   if (storage) await page.addInitScript(s => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), storage)
   await page.addInitScript(watchReady, selector)
+  const quiet = settled(page)
   await page.goto(url, { waitUntil: 'commit' })
   const ms = await page.waitForFunction(() => window.__readyAt, null, { polling: 250, timeout: 60_000 }).then(h => h.jsonValue())
-  await page.waitForLoadState('networkidle')
+  await quiet
   await context.close()
   return { ms, bytes }
 }

@@ -101,3 +101,22 @@ export async function seedWard(url, logs, patients = 0) {
   }
   return { storage, patientId: patient.id }
 }
+
+/**
+ * Waits until the page has had no request open for half a second, the event stream aside: the stream stays
+ * open for as long as the app is signed in, so "network idle" never comes on a signed-in screen.
+ */
+export async function settled(page, quietMs = 500) {
+  const open = new Set()
+  const done = r => open.delete(r)
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('/api/events')) open.add(r)
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < quietMs) {
+    await new Promise(resolve => setTimeout(resolve, 100))
+    if (open.size) quietSince = Date.now()
+  }
+}
