@@ -26,6 +26,8 @@ import securityHeaders from './plugins/security-headers.ts'
 import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
 import { fileStorage } from './lib/files/storage.ts'
+import { startJobs } from './lib/jobs.ts'
+import { REMINDER, sendReminder } from './modules/logs/reminders.ts'
 import { buildValidator, validatorOptions } from './validator.ts'
 
 export interface BuildOptions extends AppContext {
@@ -76,6 +78,8 @@ export async function buildApp(options: BuildOptions) {
   const missing = unregistered(routes)
   if (missing.length > 0) throw new Error(`operations without a route: ${missing.join(', ')}`)
   await app.register(staticApp, { root: appDir })
+  // Every instance runs the jobs of each kind it knows; a job is taken by one of them only.
+  app.addHook('onClose', startJobs(ctx.db, { [REMINDER]: sendReminder }, app.log))
   return app
 }
 

@@ -357,3 +357,27 @@ export const logTemplates = pgTable('log_templates', {
   content: text('content').notNull(),
   createdAt: createdAt(),
 }, t => [index('log_templates_user_idx').on(t.userId, t.id.desc())])
+
+/**
+ * Work to do at a time, durable across restarts: a runner takes a due row under a row lock and marks it done
+ * in the transaction of its effect. `key` names what a job is about, so that scheduling it again replaces
+ * the pending one instead of adding a second.
+ */
+export const jobs = pgTable('jobs', {
+  id: bigserial('id', { mode: 'number' }).primaryKey(),
+  kind: text('kind').notNull(),
+  key: text('key').notNull(),
+  runAt: stamp('run_at').notNull(),
+  payload: jsonb('payload').notNull(),
+  state: text('state', { enum: ['pending', 'done', 'failed'] }).notNull().default('pending'),
+  attempts: integer('attempts').notNull().default(0),
+  lastError: text('last_error'),
+  createdAt: createdAt(),
+  finishedAt: stamp('finished_at'),
+}, t => [
+  uniqueIndex('jobs_pending_key').on(t.key).where(sql`${t.state} = 'pending'`),
+  index('jobs_due_idx').on(t.runAt).where(sql`${t.state} = 'pending'`),
+  // Housekeeping removes finished jobs by age; scheduling asks whether a key already ran for a time.
+  index('jobs_finished_idx').on(t.finishedAt).where(sql`${t.state} <> 'pending'`),
+  index('jobs_done_key_idx').on(t.key, t.runAt).where(sql`${t.state} = 'done'`),
+])

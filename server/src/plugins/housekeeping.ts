@@ -1,5 +1,5 @@
-// Deletes what has aged out: seen nonces, counted events, spent codes, refresh tokens, idempotency keys, and uploads
-// that no log took (with their bytes).
+// Deletes what has aged out: seen nonces, counted events, spent codes, refresh tokens, idempotency keys, finished
+// jobs, and uploads that no log took (with their bytes).
 // Each instance runs it; the deletes are idempotent, so instances need not coordinate.
 import { lt, sql } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
@@ -8,6 +8,7 @@ import type { Db } from '../db/client.ts'
 import { idempotencyKeys, nonces, rateHits, refreshTokens, verificationCodes } from '../db/schema.ts'
 import type { FileStorage } from '../lib/files/storage.ts'
 import { KEPT_MS } from '../lib/idempotency.ts'
+import { pruneJobs } from '../lib/jobs.ts'
 import { removeUnattached } from '../modules/files/sweep.ts'
 import { MAX_CLOCK_SKEW_MS } from './security-headers.ts'
 
@@ -22,6 +23,7 @@ export async function prune(db: Db, storage: FileStorage, now = Date.now()): Pro
   // Rotated tokens are kept until they expire, so that their reuse is still recognised.
   await db.delete(refreshTokens).where(lt(refreshTokens.expiresAt, sql`now()`))
   await db.delete(idempotencyKeys).where(lt(idempotencyKeys.createdAt, new Date(now - KEPT_MS)))
+  await pruneJobs(db, now)
   await removeUnattached(db, storage, now)
 }
 

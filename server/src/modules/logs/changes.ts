@@ -21,6 +21,7 @@ import { publishChange } from '../events/publish.ts'
 import { authorLog, memberLog } from './access.ts'
 import { logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
+import { scheduleReminder } from './reminders.ts'
 import { saveTemplate } from './templates.ts'
 
 const logChange = (action: ChangeAction, log: { id: number, groupId: number, patientId: number }): ChangeEvent =>
@@ -59,6 +60,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     await recordLog(tx, user.id, 'LOG_CREATED', log!)
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
     await publishChange(tx, logChange('created', log!))
+    await scheduleReminder(tx, log!.id)
     return logRecord(tx, files, log!.id)
   })
 }
@@ -87,6 +89,7 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
     if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
     await touchPatient(tx, log.patientId, user.id)
     await publishChange(tx, logChange('updated', log))
+    await scheduleReminder(tx, log.id)
   })
   return logRecord(db, files, log.id)
 }
@@ -99,6 +102,7 @@ export async function deleteLog(db: Db, user: AuthUser, id: number): Promise<voi
     await recordLog(tx, user.id, 'LOG_DELETED', log)
     await forgetNotifications(tx, { log: id })
     await publishChange(tx, logChange('deleted', log))
+    await scheduleReminder(tx, log.id)
   })
 }
 
@@ -138,6 +142,7 @@ export async function completeLog(db: Db, user: AuthUser, body: CompleteBody): P
     await logNotice(tx, 'completed', user.id, log, patientName)
     await recordLog(tx, user.id, 'LOG_COMPLETED', log, at)
     await publishChange(tx, logChange('completed', log))
+    await scheduleReminder(tx, log.id)
   })
 }
 
@@ -156,5 +161,6 @@ export async function undoComplete(db: Db, user: AuthUser, id: number): Promise<
     await logNotice(tx, 'undone', user.id, log, patientName)
     await recordLog(tx, user.id, 'LOG_UNDONE', log)
     await publishChange(tx, logChange('uncompleted', log))
+    await scheduleReminder(tx, log.id)
   })
 }
