@@ -1,7 +1,7 @@
 // Fills a database with wards of a hospital's size straight through SQL (the API would take hours for
-// them): GROUPS groups of PATIENTS patients and LOGS logs each, with members, tags, view marks, mentions
-// and attachments in the proportions a ward shows. Written between two runs of the server: the embedded
-// database is open to one process at a time.
+// them): GROUPS groups of PATIENTS patients and LOGS logs each, with members, tags, view marks, mentions,
+// reads and attachments in the proportions a ward shows. Written between two runs of the server: the
+// embedded database is open to one process at a time.
 import { sql, type SQL } from 'drizzle-orm'
 import type { Db } from '../src/db/client.ts'
 
@@ -62,6 +62,10 @@ export async function seedWard(db: Db, me: number, ward: Ward = WARD, name = 'se
   await run(sql`insert into stored_files (owner_id, original_name, extension, size, content_type, storage_key, log_id)
     select created_by, 'ct-' || id || '.jpg', 'jpg', 120000, 'image/jpeg', ${name} || '/' || id, id from patient_logs
     where id % 20 = 0 and group_id >= ${g0}`)
+  // Half of each group has opened its newest 2,000 logs (the pages measured); the read marks join them.
+  await run(sql`insert into log_reads (log_id, user_id, read_at)
+    select l.id, m.u, l.created_at + interval '1 hour' from patient_logs l join seed_member m on m.g = l.group_id and (l.id + m.k) % 2 = 0 and m.u <> l.created_by
+    where l.group_id >= ${g0} and l.created_at > now() - 2000 * interval '5 minutes'`)
   await run(sql`drop table seed_member, seed_patient`)
   await run(sql`set session_replication_role = origin`)
   await run(sql`analyze`)

@@ -64,6 +64,16 @@ export function undoCompleteLog(id: number) {
   return call('PUT /patient-logs/:id/undo-complete', { params: { id } })
 }
 
+/** Records that the user has opened the log; a repeat changes nothing. */
+export function markLogRead(id: number) {
+  return call('POST /patient-logs/:id/read', { params: { id } })
+}
+
+/** Who has opened the log, newest first. */
+export function getLogReaders(id: number) {
+  return call('GET /patient-logs/:id/readers', { params: { id } })
+}
+
 export function getLogModificationHistory(id: number) {
   return call('GET /patient-logs/:id/modifications', { params: { id } })
 }

@@ -15,11 +15,13 @@ const change = (c: Partial<ChangeEvent>): ChangeEvent => ({ kind: 'log', action:
 describe('meaningOf', () => {
   const logsOfGroup3: LiveConcern[] = [{ kind: 'log', groupId: 3 }]
   const patient5: LiveConcern[] = [{ kind: 'patient', id: 5 }, { kind: 'matter', patientId: 5 }]
+  const log1: LiveConcern[] = [{ kind: 'log', id: 1 }, ...logsOfGroup3]
   it.each([
     ['a log of the group', logsOfGroup3, change({}), 'changed'],
     ['a log of another group', logsOfGroup3, change({ groupId: 4 }), 'none'],
     ['a patient of the group', logsOfGroup3, change({ kind: 'patient' }), 'none'],
     ['a log deleted from the list', logsOfGroup3, change({ action: 'deleted' }), 'changed'],
+    ['a read of a log, which only its mark follows', log1, change({ action: 'read' }), 'none'],
     ['the record discharged', patient5, change({ kind: 'patient', id: 5, action: 'discharged' }), 'changed'],
     ['the record deleted', patient5, change({ kind: 'patient', id: 5, action: 'deleted' }), 'gone'],
     ['another record deleted', patient5, change({ kind: 'patient', id: 6, action: 'deleted' }), 'none'],

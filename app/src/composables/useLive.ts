@@ -11,6 +11,8 @@ export interface LiveConcern { kind: ChangeKind, id?: number, groupId?: number, 
 
 /** What a change means to a screen: nothing, its own record deleted, or something it shows changed. */
 export function meaningOf(concerns: readonly LiveConcern[], change: ChangeEvent): 'none' | 'gone' | 'changed' {
+  // A read moves only the log's read mark, which follows the stream itself.
+  if (change.action === 'read') return 'none'
   const matching = concerns.filter(c => c.kind === change.kind
     && (c.id === undefined || c.id === change.id)
     && (c.groupId === undefined || c.groupId === change.groupId)

@@ -2,7 +2,7 @@
 import { Type } from 'typebox'
 import { Id, IdParams, PageResult } from '../wire.ts'
 import {
-  CompleteBody, LogBody, LogListQuery, LogModification, LogTemplate, LogUpdateBody, PatientLog, PriorityOption,
+  CompleteBody, LogBody, LogListQuery, LogModification, LogReader, LogTemplate, LogUpdateBody, PatientLog, PriorityOption,
   UploadedFile, UserLogQuery, UserLogStats,
 } from '../wire/logs.ts'
 import { operations } from './define.ts'
@@ -20,6 +20,10 @@ export const logs = operations({
   'PUT /patient-logs/:id/undo-complete': { title: '撤销完成', access: 'completer', params: IdParams('日志'), answer: None },
   /** Newest first. */
   'GET /patient-logs/:id/modifications': { title: '日志修改记录', access: 'group', params: IdParams('日志'), answer: Type.Array(LogModification) },
+  /** Once per user: a repeat, and the author's own, change nothing. */
+  'POST /patient-logs/:id/read': { title: '标记日志已读', access: 'groupWrite', params: IdParams('日志'), answer: None },
+  /** Newest first. */
+  'GET /patient-logs/:id/readers': { title: '日志已读人员', access: 'group', params: IdParams('日志'), answer: Type.Array(LogReader) },
   /** The signed-in user's own counts only. */
   'GET /patient-logs/user/:userId/stats': { title: '我的日志统计', access: 'self', params: Type.Object({ userId: Id('用户') }), answer: UserLogStats },
   'GET /patient-logs/user/published': { title: '我发布的日志', query: UserLogQuery('createdAt'), answer: PageResult(PatientLog) },

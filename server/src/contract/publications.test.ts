@@ -150,6 +150,20 @@ const cases: Record<string, Case> = {
       return [change('log', 'uncompleted', log, g, patient), unread(p.member)]
     },
   },
+  'a log\'s first read, which its count takes': {
+    who: 'leader',
+    request: async w => ['POST', `/api/patient-logs/${(await w.log()).id}/read`],
+    published: async (w) => {
+      const { g, patient, log } = await ofLog(w)
+      return [change('log', 'read', log, g, patient)]
+    },
+  },
+  'a log\'s second read by the same user': {
+    who: 'leader',
+    before: async w => as(p.leader, 'POST', `/api/patient-logs/${(await w.log()).id}/read`),
+    request: async w => ['POST', `/api/patient-logs/${(await w.log()).id}/read`],
+    published: async () => [],
+  },
   'a new group': {
     who: 'leader',
     request: async () => ['POST', '/api/treatment-groups', { groupId: null, name: '心内三组', leaderId: null, description: '' }],

@@ -315,6 +315,13 @@ export const logMentions = pgTable('log_mentions', {
   userId: integer('user_id').notNull().references(() => users.id),
 }, t => [primaryKey({ columns: [t.logId, t.userId] })])
 
+/** Who has opened each log, once: the first opening is kept. The author's own is not recorded. */
+export const logReads = pgTable('log_reads', {
+  logId: integer('log_id').notNull().references(() => patientLogs.id),
+  userId: integer('user_id').notNull().references(() => users.id),
+  readAt: stamp('read_at').notNull().defaultNow(),
+}, t => [primaryKey({ columns: [t.logId, t.userId] })])
+
 /**
  * An uploaded file: owned by its uploader until a log of theirs attaches it (one no log takes within a day
  * goes). `storageKey` names the bytes in the file store. Removing it from its log stamps `deletedAt` and

@@ -6,6 +6,8 @@ export type ChangeKind = (typeof CHANGE_KINDS)[number]
 
 export const CHANGE_ACTIONS = [
   'created', 'updated', 'deleted', 'completed', 'uncompleted', 'discharged', 'admitted', 'restored',
+  // A log's read count moved; only its read mark follows it.
+  'read',
 ] as const
 export type ChangeAction = (typeof CHANGE_ACTIONS)[number]
 

@@ -63,6 +63,9 @@ export const PatientLog = Type.Object({
   completedAt: Nullable(Type.String()),
   completedBy: Nullable(Type.Integer()),
   completedByName: Nullable(Type.String()),
+  /** Of the users it is addressed to (see logs/receipts.ts), how many have opened it. */
+  readCount: Type.Integer(),
+  readTotal: Type.Integer(),
 })
 export type PatientLog = Static<typeof PatientLog>
 
@@ -127,6 +130,10 @@ export const LogModification = Type.Object({
   newPriority: Type.Optional(Type.String()),
 })
 export type LogModification = Static<typeof LogModification>
+
+/** One who opened a log, with the first time. */
+export const LogReader = Type.Object({ userId: Type.Integer(), nickname: Type.String(), readAt: Type.String() })
+export type LogReader = Static<typeof LogReader>
 
 export const UserLogStats = Type.Object({ completedCount: Type.Integer(), publishedCount: Type.Integer() })
 export type UserLogStats = Static<typeof UserLogStats>

@@ -24,7 +24,7 @@ import { logRecord } from './records.ts'
 import { scheduleReminder } from './reminders.ts'
 import { saveTemplate } from './templates.ts'
 
-const logChange = (action: ChangeAction, log: { id: number, groupId: number, patientId: number }): ChangeEvent =>
+export const logChange = (action: ChangeAction, log: { id: number, groupId: number, patientId: number }): ChangeEvent =>
   ({ kind: 'log', action, id: log.id, groupId: log.groupId, patientId: log.patientId })
 
 /** A completion time this far outside its bounds is taken as the bound: a phone's clock drifts. */

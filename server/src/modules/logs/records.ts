@@ -12,6 +12,7 @@ import { GENDER_TEXT } from '../../wire/patients.ts'
 import { attachmentsOf } from '../files/service.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
+import { readMark } from './read-mark.ts'
 
 export const author = alias(users, 'author')
 export const completer = alias(users, 'completer')
@@ -19,7 +20,7 @@ export const completer = alias(users, 'completer')
 /** Logs of live patients of active groups; the caller adds the filter (with `liveLog`) and the order. */
 export const logRows = (db: Db) => db.select({
   log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
-  authorName: author.nickname, completerName: completer.nickname,
+  authorName: author.nickname, completerName: completer.nickname, reads: readMark,
 }).from(patientLogs)
   .innerJoin(patients, and(eq(patients.id, patientLogs.patientId), livePatient))
   .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup))
@@ -45,6 +46,7 @@ export const toLog = ({ log: l, ...r }: Row, mentions: LogMention[], attachments
   createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
   isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
   completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,
+  ...r.reads,
 })
 
 /** The rows as wire records, in their order. */

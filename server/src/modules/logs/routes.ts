@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts'
 import { operation } from '../../operation.ts'
 import { LOG_PRIORITIES, PRIORITY_TEXT } from '../../wire/logs.ts'
 import * as changes from './changes.ts'
+import * as receipts from './receipts.ts'
 import * as logs from './service.ts'
 import * as templates from './templates.ts'
 
@@ -23,6 +24,11 @@ export default async function logRoutes(app: FastifyInstance, { db, config: { fi
     await changes.undoComplete(db, user, params.id)
     return null
   })
+  operation(app, 'POST /patient-logs/:id/read', async ({ params, user }) => {
+    await receipts.readLog(db, user, params.id)
+    return null
+  })
+  operation(app, 'GET /patient-logs/:id/readers', async ({ params, user }) => receipts.logReaders(db, user, params.id))
   operation(app, 'GET /patient-logs/:id/modifications', async ({ params, user }) => logs.history(db, user, params.id))
   operation(app, 'GET /patient-logs/user/:userId/stats', async ({ params, user }) => logs.userStats(db, user, params.userId))
   operation(app, 'GET /patient-logs/user/published', async ({ query: { page = 0, size = 20, keyword, cursor }, user }) =>

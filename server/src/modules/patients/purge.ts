@@ -3,16 +3,17 @@
 import { and, inArray, lt } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import {
-  logMentions, logModifications, notifications, patientChanges, patientLogs, patientMatters, patients, patientTagLinks, patientTags, patientViews, storedFiles,
+  logMentions, logModifications, logReads, notifications, patientChanges, patientLogs, patientMatters, patients, patientTagLinks, patientTags, patientViews, storedFiles,
 } from '../../db/schema.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 
-/** The logs of the patients with their mentions, history, attachments and notifications; answers the attachments' storage keys. */
+/** The logs of the patients with their mentions, reads, history, attachments and notifications; answers the attachments' storage keys. */
 async function purgeLogsOf(db: Db, patientIds: number[]): Promise<string[]> {
   const ids = (await db.select({ id: patientLogs.id }).from(patientLogs).where(inArray(patientLogs.patientId, patientIds))).map(l => l.id)
   if (ids.length === 0) return []
   await db.delete(notifications).where(and(inArray(notifications.category, ['LOG', 'MENTION']), inArray(notifications.relatedEntityId, ids)))
   await db.delete(logMentions).where(inArray(logMentions.logId, ids))
+  await db.delete(logReads).where(inArray(logReads.logId, ids))
   await db.delete(logModifications).where(inArray(logModifications.logId, ids))
   const files = await db.delete(storedFiles).where(inArray(storedFiles.logId, ids)).returning({ key: storedFiles.storageKey })
   await db.delete(patientLogs).where(inArray(patientLogs.id, ids))
