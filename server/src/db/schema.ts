@@ -266,8 +266,6 @@ export const patientLogs = pgTable('patient_logs', {
   completedAt: stamp('completed_at'),
   completedBy: integer('completed_by').references(() => users.id),
   deletedAt: stamp('deleted_at'),
-  /** When what the log asks for falls due; none for a log that asks nothing by a time. */
-  dueAt: stamp('due_at'),
   /** The member the log asks it of. */
   assigneeId: integer('assignee_id').references(() => users.id),
 }, (t) => {
