@@ -7,7 +7,8 @@ import { answerOf, bodyOf, choice, text, time } from './fields.ts'
 export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
 export type LogPriority = keyof typeof PRIORITY_TEXT
 export const LOG_PRIORITIES = valuesOf(PRIORITY_TEXT)
-export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL'] as const
+/** The log tab's filters; past the first five, the duties: pending logs overdue, and those assigned to the caller. */
+export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL', 'OVERDUE', 'ASSIGNED_TO_ME'] as const
 export type LogFilterType = typeof FILTER_TYPES[number]
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])

@@ -77,3 +77,38 @@ describe('a due time and an assignee', () => {
     expect(entries.map((e: { detail: string }) => e.detail)).toEqual([`截止时间：（空） → ${dueAt}\n指派给：（空） → 张医生`])
   })
 })
+
+describe('the duty filters', () => {
+  it('OVERDUE: pending logs past their due time, soonest due first; ASSIGNED_TO_ME: the caller\'s pending logs', async () => {
+    const g = (await newGroup(as, lead, '值班二组')).id
+    await addMember(as, lead, g, doc)
+    await addMember(as, lead, g, nurse)
+    const p = (await newPatient(as, lead, g, { name: '钱七' })).id
+    const log = (dueIn: number | null, assignee?: Session) =>
+      newLog(as, doc, p, { dueAt: dueIn === null ? null : inMinutes(dueIn), assigneeId: assignee?.userId ?? null })
+    const late = await log(-5, nurse)
+    const later = await log(-60)
+    const done = await log(-120, nurse)
+    const ahead = await log(10, nurse)
+    const undated = await log(null, nurse)
+    const lead_ = await log(-1, lead)
+    await as(nurse, 'PUT', '/api/patient-logs/complete', { id: done.id, completedAt: formatDateTime(new Date()) })
+    const tabOf = async (filterType: string, s = doc) =>
+      (await as(s, 'GET', `/api/patient-logs?groupId=${g}&filterType=${filterType}&size=20`)).data.content.map((l: { id: number }) => l.id)
+    expect(await tabOf('OVERDUE')).toEqual([later.id, late.id, lead_.id])
+    // Newest change first, as the log tab lists.
+    expect(await tabOf('ASSIGNED_TO_ME', nurse)).toEqual([undated.id, ahead.id, late.id])
+    expect(await tabOf('ASSIGNED_TO_ME', doc)).toEqual([])
+    // Paged by cursor in its own order.
+    const first = (await as(doc, 'GET', `/api/patient-logs?groupId=${g}&filterType=OVERDUE&size=2`)).data
+    const next = (await as(doc, 'GET', `/api/patient-logs?groupId=${g}&filterType=OVERDUE&size=2&cursor=${first.pageInfo.nextCursor}`)).data
+    expect([...first.content, ...next.content].map((l: { id: number }) => l.id)).toEqual([later.id, late.id, lead_.id])
+    expect(next.pageInfo.hasNext).toBe(false)
+  })
+
+  it('are refused to outsiders, as the tab is', async () => {
+    for (const filterType of ['OVERDUE', 'ASSIGNED_TO_ME']) {
+      expect((await as(outsider, 'GET', `/api/patient-logs?groupId=${groupId}&filterType=${filterType}`)).status).toBe(404)
+    }
+  })
+})
