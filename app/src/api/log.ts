@@ -31,6 +31,10 @@ export interface LogWriteBody {
   videoFiles: UploadedFile[]
   /** User ids chosen here, or the mention records the log was read with (left as they are). */
   mentions: Array<number | object>
+  dueAt: string | null
+  assigneeId: number | null
+  /** The loaded log's, named while the assignee is not among those the form offers. */
+  assigneeName?: string | null
   removeAttachIds?: number[]
   [field: string]: unknown
 }

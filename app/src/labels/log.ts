@@ -15,4 +15,6 @@ export const FILTER_LABELS = {
   TODAY: { label: '今天' },
   COMPLETED: { label: '已完成' },
   ALL: { label: '全部' },
+  OVERDUE: { label: '已逾期' },
+  ASSIGNED_TO_ME: { label: '指派给我' },
 } as const satisfies Record<LogFilterType, { label: string }>

@@ -10,7 +10,7 @@ import { operations } from './define.ts'
 const None = Type.Null()
 
 export const logs = operations({
-  /** With `groupId`: the log tab (filterType, keyword over the patient's name); with `patientId`: its logs (content). Newest change first. */
+  /** With `groupId`: the log tab (filterType, keyword over the patient's name); with `patientId`: its logs (content). Newest change first, OVERDUE soonest due. */
   'GET /patient-logs': { title: '日志列表', access: 'group', query: LogListQuery, answer: PageResult(PatientLog) },
   'GET /patient-logs/:id': { title: '查看日志', access: 'group', params: IdParams('日志'), answer: PatientLog },
   'POST /patient-logs': { title: '发布日志', access: 'groupWrite', body: LogBody, answer: PatientLog, idempotent: true },

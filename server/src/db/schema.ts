@@ -271,8 +271,6 @@ export const patientLogs = pgTable('patient_logs', {
   completedAt: stamp('completed_at'),
   completedBy: integer('completed_by').references(() => users.id),
   deletedAt: stamp('deleted_at'),
-  /** When what the log asks for falls due; none for a log that asks nothing by a time. */
-  dueAt: stamp('due_at'),
   /** The member the log asks it of. */
   assigneeId: integer('assignee_id').references(() => users.id),
 }, (t) => {
@@ -288,6 +286,11 @@ export const patientLogs = pgTable('patient_logs', {
       .where(sql`${t.deletedAt} is null and ${t.completedAt} is null and ${t.priority} = 'HIGH'`),
     index('patient_logs_group_completed_idx').on(t.groupId, ...newest()).where(sql`${t.deletedAt} is null and ${t.completedAt} is not null`),
     index('patient_logs_group_created_idx').on(t.groupId, t.createdAt).where(live),
+    // The duties: the overdue soonest due first, and a member's own newest change first.
+    index('patient_logs_group_due_idx').on(t.groupId, t.dueAt, t.id)
+      .where(sql`${t.deletedAt} is null and ${t.completedAt} is null and ${t.dueAt} is not null`),
+    index('patient_logs_group_assignee_idx').on(t.groupId, t.assigneeId, ...newest())
+      .where(sql`${t.deletedAt} is null and ${t.completedAt} is null and ${t.assigneeId} is not null`),
     // A patient's logs, and the user's published and completed lists.
     index('patient_logs_patient_idx').on(t.patientId, ...newest()).where(live),
     index('patient_logs_author_idx').on(t.createdBy, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst()).where(live),

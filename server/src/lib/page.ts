@@ -1,7 +1,7 @@
 // Paged answers: `page` counts from 0, and a page holds at most `size` records. The lists that scroll
 // also page by cursor: the position after the last record sent, so that a deep page reads no more of
 // the index than the first one and a record added or removed meanwhile shifts nothing.
-import { desc, sql, type AnyColumn, type Placeholder, type SQL } from 'drizzle-orm'
+import { asc, desc, sql, type AnyColumn, type Placeholder, type SQL } from 'drizzle-orm'
 import { badField } from '../http.ts'
 import type { PageResult } from '../wire.ts'
 
@@ -12,13 +12,13 @@ export interface Page { page: number, size: number, cursor?: string }
 export const pageResult = <T>(content: T[], q: Page, totalElements: number): PageResult<T> =>
   ({ content, pageInfo: { totalElements, hasNext: (q.page + 1) * q.size < totalElements } })
 
-/** A list's order, newest first: a time stamp, then the id for records of the same stamp. */
-export interface Keyset { at: AnyColumn, id: AnyColumn }
+/** A list's order: a time stamp, then the id for records of the same stamp; newest first, or oldest with `ascending`. */
+export interface Keyset { at: AnyColumn, id: AnyColumn, ascending?: boolean }
 
 /** Where a cursor stands: after the record of `at` (microseconds since 1970) and `id`, `seen` records in. */
 interface Cursor { at: string, id: number, seen: number }
 
-export const keysetOrder = (k: Keyset): SQL[] => [desc(k.at), desc(k.id)]
+export const keysetOrder = (k: Keyset): SQL[] => k.ascending ? [asc(k.at), asc(k.id)] : [desc(k.at), desc(k.id)]
 
 /** The stamp in microseconds, exactly: a `Date` would round it to milliseconds and repeat or skip records. */
 export const keysetAt = (k: Keyset) => sql<string>`(extract(epoch from ${k.at}) * 1000000)::int8::text`
@@ -35,7 +35,7 @@ function decode(text: string): Cursor {
 export interface PageWindow { after: SQL | undefined, offset: number, limit: number }
 
 const after = (k: Keyset, at: unknown, id: unknown) =>
-  sql`(${k.at}, ${k.id}) < ((timestamptz 'epoch' + ${at}::int8 * interval '1 microsecond'), ${id}::int4)`
+  sql`(${k.at}, ${k.id}) ${sql.raw(k.ascending ? '>' : '<')} ((timestamptz 'epoch' + ${at}::int8 * interval '1 microsecond'), ${id}::int4)`
 
 export function pageWindow(k: Keyset, q: Page): PageWindow {
   if (!q.cursor) return { after: undefined, offset: q.page * q.size, limit: q.size + 1 }

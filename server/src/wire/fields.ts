@@ -1,7 +1,7 @@
 // A record's fields, declared once in a table: each gives its Chinese title, its kind and its bounds. The
 // body and answer schemas are derived here, the columns in db/columns.ts and the service's checks in
 // lib/record-fields.ts, so that a field added to the table is accepted, stored and answered alike.
-import { Type, type TBoolean, type TInteger, type TOptional, type TString, type TUnsafe } from 'typebox'
+import { Type, type TBoolean, type TInteger, type TNull, type TOptional, type TString, type TUnion, type TUnsafe } from 'typebox'
 import { DATE_TIME_FORMAT, Line, Lines } from '../wire.ts'
 
 export interface TextField {
@@ -19,8 +19,8 @@ export interface TextField {
 export interface ChoiceField<V extends string = string> { kind: 'choice', title: string, values: readonly V[] }
 /** A whole number from `min` to `max`; always required. */
 export interface IntField { kind: 'int', title: string, min: number, max: number }
-/** A date-time in the server's time zone; always required. */
-export interface TimeField { kind: 'time', title: string }
+/** A date-time in the server's time zone; one not `required` may be left empty (null). */
+export interface TimeField<R extends boolean = boolean> { kind: 'time', title: string, required: R }
 /** A switch that starts as `initial`. */
 export interface FlagField { kind: 'flag', title: string, initial: boolean }
 export type Field = TextField | ChoiceField | IntField | TimeField | FlagField
@@ -30,7 +30,8 @@ export const text = (title: string, max: number, o: Partial<Pick<TextField, 'lin
   ({ kind: 'text', title, max, lines: false, required: false, verbatim: false, ...o })
 export const choice = <const V extends string>(title: string, values: readonly V[]): ChoiceField<V> => ({ kind: 'choice', title, values })
 export const int = (title: string, min: number, max: number): IntField => ({ kind: 'int', title, min, max })
-export const time = (title: string): TimeField => ({ kind: 'time', title })
+export const time = <const R extends boolean = true>(title: string, o?: { required: R }): TimeField<R> =>
+  ({ kind: 'time', title, required: (o?.required ?? true) as R })
 export const flag = (title: string, initial: boolean): FlagField => ({ kind: 'flag', title, initial })
 
 /** What a form sends: a field may come empty (null, or "" for a choice), so that the service names it. */
@@ -38,8 +39,9 @@ export type Sent<F extends Field> = F extends ChoiceField<infer V> ? V | '' | nu
   : F extends IntField ? number | null : F extends FlagField ? boolean : string | null
 /** What the service stores. */
 export type Stored<F extends Field> = F extends ChoiceField<infer V> ? V
-  : F extends IntField ? number : F extends FlagField ? boolean : F extends TimeField ? Date : string
-type AnswerSchema<F extends Field> = F extends IntField ? TInteger : F extends FlagField ? TBoolean : TString
+  : F extends IntField ? number : F extends FlagField ? boolean : F extends TimeField<false> ? Date | null : F extends TimeField ? Date : string
+type AnswerSchema<F extends Field> = F extends IntField ? TInteger : F extends FlagField ? TBoolean
+  : F extends TimeField<false> ? TUnion<[TString, TNull]> : TString
 
 /**
  * The field as a body sends it. A type list rather than a union with null: coercion would otherwise turn
@@ -62,7 +64,14 @@ const mapFields = <F extends Fields, T>(fields: F, to: (f: Field) => T) =>
 export const bodyOf = <F extends Fields>(fields: F) =>
   mapFields(fields, f => Type.Optional(Type.Unsafe(sentSchema(f)))) as { [K in keyof F]: TOptional<TUnsafe<Sent<F[K]>>> }
 
-/** The answer's properties: choices as plain text, times as the wire's date-time text. */
-export const answerOf = <F extends Fields>(fields: F) =>
-  mapFields(fields, f => f.kind === 'int' ? Type.Integer() : f.kind === 'flag' ? Type.Boolean() : Type.String()) as
-  { [K in keyof F]: AnswerSchema<F[K]> }
+function answerSchema(f: Field) {
+  switch (f.kind) {
+    case 'int': return Type.Integer()
+    case 'flag': return Type.Boolean()
+    case 'time': return f.required ? Type.String() : Type.Union([Type.String(), Type.Null()])
+    default: return Type.String()
+  }
+}
+
+/** The answer's properties: choices as plain text, times as the wire's date-time text (null for none). */
+export const answerOf = <F extends Fields>(fields: F) => mapFields(fields, answerSchema) as { [K in keyof F]: AnswerSchema<F[K]> }

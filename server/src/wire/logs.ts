@@ -1,13 +1,14 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
 import { DateTime, Id, IdOrText, Line, ScrollQuery, valuesOf } from '../wire.ts'
-import { answerOf, bodyOf, choice, text } from './fields.ts'
+import { answerOf, bodyOf, choice, text, time } from './fields.ts'
 
 /** A log's priorities, each with the word the server writes for it (the choices' list, the assistant's records). */
 export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
 export type LogPriority = keyof typeof PRIORITY_TEXT
 export const LOG_PRIORITIES = valuesOf(PRIORITY_TEXT)
-export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL'] as const
+/** The log tab's filters; past the first five, the duties: pending logs overdue, and those assigned to the caller. */
+export const FILTER_TYPES = ['PENDING', 'HIGH_PRIORITY', 'TODAY', 'COMPLETED', 'ALL', 'OVERDUE', 'ASSIGNED_TO_ME'] as const
 export type LogFilterType = typeof FILTER_TYPES[number]
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
@@ -42,6 +43,8 @@ export const logFields = {
   priority: choice('优先级', LOG_PRIORITIES),
   /** As written; it may hold HTML, which the app sanitises when it shows it. */
   content: text('日志内容', 50000, { lines: true, required: true, verbatim: true }),
+  /** When what the log asks for falls due. */
+  dueAt: time('截止时间', { required: false }),
 }
 
 export const PatientLog = Type.Object({
@@ -55,6 +58,9 @@ export const PatientLog = Type.Object({
   ...answerOf(logFields),
   mentions: Type.Array(LogMention),
   attachments: Type.Array(LogAttachment),
+  /** The member the log asks it of. */
+  assigneeId: Nullable(Type.Integer()),
+  assigneeName: Nullable(Type.String()),
   createdBy: Type.Integer(),
   createdByName: Type.String(),
   createdAt: Type.String(),
@@ -77,6 +83,8 @@ const logBody = {
   mediaFiles: Type.Optional(Type.Array(Id('附件'), { title: '附件', maxItems: 18 })),
   /** User ids; on a change, the records the log was read with stand for "unchanged". */
   mentions: Type.Optional(Type.Array(Type.Union([Id('提到的人'), Type.Object({})]), { title: '提到的人', maxItems: 200 })),
+  /** A member of the patient's group; null clears it, and an edit without it keeps it. A type list, as in bodyOf. */
+  assigneeId: Type.Optional(Type.Unsafe<number | null>({ ...Id('指派给'), type: ['integer', 'null'] })),
 }
 export const LogBody = Type.Object({ ...logBody, patientId: IdOrText('患者') })
 export type LogBody = Static<typeof LogBody>

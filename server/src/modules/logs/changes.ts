@@ -19,7 +19,7 @@ import { writablePatient } from '../patients/access.ts'
 import { recordLog, recordLogEdit } from '../patients/history.ts'
 import { publishChange } from '../events/publish.ts'
 import { authorLog, memberLog } from './access.ts'
-import { logNotice, mentionNotice } from './notices.ts'
+import { assignNotice, logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
 import { scheduleReminder } from './reminders.ts'
 import { saveTemplate } from './templates.ts'
@@ -30,6 +30,14 @@ export const logChange = (action: ChangeAction, log: { id: number, groupId: numb
 /** A completion time this far outside its bounds is taken as the bound: a phone's clock drifts. */
 const CLOCK_SLACK_MS = 60_000
 
+/** Refuses ids that are not active members of the group, naming the field they came in. */
+async function checkMembers(db: Db, groupId: number, ids: number[], field: '提到的人' | '指派给'): Promise<void> {
+  if (ids.length === 0) return
+  const members = await db.select({ id: groupMembers.userId }).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
+    .where(and(eq(groupMembers.groupId, groupId), inArray(groupMembers.userId, ids), activeUser))
+  if (members.length < ids.length) throw badField(field, '不是该治疗组的成员')
+}
+
 /**
  * The user ids to mention, each a member of the group; undefined when the body leaves the mentions as
  * they are (absent, or the records the log was read with).
@@ -37,21 +45,29 @@ const CLOCK_SLACK_MS = 60_000
 async function mentionIds(db: Db, groupId: number, mentions: LogBody['mentions']): Promise<number[] | undefined> {
   if (mentions === undefined || mentions.some(m => typeof m !== 'number')) return undefined
   const ids = [...new Set(mentions as number[])]
-  if (ids.length === 0) return ids
-  const members = await db.select({ id: groupMembers.userId }).from(groupMembers).innerJoin(users, eq(users.id, groupMembers.userId))
-    .where(and(eq(groupMembers.groupId, groupId), inArray(groupMembers.userId, ids), activeUser))
-  if (members.length < ids.length) throw badField('提到的人', '不是该治疗组的成员')
+  await checkMembers(db, groupId, ids, '提到的人')
   return ids
+}
+
+/**
+ * The assignee the body sets: a member of the group, or null for none; undefined when it leaves the log's as
+ * it is (absent, or the same, which stays even after they have left the group).
+ */
+async function assigneeOf(db: Db, groupId: number, sent: LogBody['assigneeId'], current: number | null = null): Promise<number | null | undefined> {
+  if (sent === undefined || sent === current) return undefined
+  if (sent !== null) await checkMembers(db, groupId, [sent], '指派给')
+  return sent
 }
 
 export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: LogBody): Promise<PatientLog> {
   const patient = await writablePatient(db, user, Number(body.patientId))
   const fields = newValues(logFields, body)
   const mentions = await mentionIds(db, patient.groupId, body.mentions) ?? []
+  const assigneeId = await assigneeOf(db, patient.groupId, body.assigneeId) ?? null
   // Read in the transaction, as a created patient is: no fault can come between the commit and the answer.
   return db.transaction(async (tx) => {
     const [log] = await tx.insert(patientLogs)
-      .values({ ...fields, patientId: patient.id, groupId: patient.groupId, createdBy: user.id }).returning()
+      .values({ ...fields, assigneeId, patientId: patient.id, groupId: patient.groupId, createdBy: user.id }).returning()
     await attachFiles(tx, user.id, log!.id, body.mediaFiles ?? [])
     if (mentions.length > 0) await tx.insert(logMentions).values(mentions.map(userId => ({ logId: log!.id, userId })))
     if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
@@ -59,6 +75,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     await logNotice(tx, 'created', user.id, log!, patient.name)
     await recordLog(tx, user.id, 'LOG_CREATED', log!)
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
+    if (assigneeId !== null) await assignNotice(tx, user.id, log!.id, patient.name, assigneeId)
     await publishChange(tx, logChange('created', log!))
     await scheduleReminder(tx, log!.id)
     return logRecord(tx, files, log!.id)
@@ -69,14 +86,15 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
   const { log, patientName } = await authorLog(db, user, body.id, '编辑')
   const fields = newValues(logFields, body)
   const mentions = await mentionIds(db, log.groupId, body.mentions)
+  const assigneeId = await assigneeOf(db, log.groupId, body.assigneeId, log.assigneeId)
   await db.transaction(async (tx) => {
     const changed = [
       { type: 'CONTENT' as const, oldValue: log.content, newValue: fields.content },
       { type: 'PRIORITY' as const, oldValue: log.priority, newValue: fields.priority },
     ].filter(c => c.oldValue !== c.newValue)
-    await recordLogEdit(tx, user.id, log, fields)
+    await recordLogEdit(tx, user.id, log, fields, assigneeId)
     if (changed.length > 0) await tx.insert(logModifications).values(changed.map(c => ({ ...c, logId: log.id, modifiedBy: user.id })))
-    await tx.update(patientLogs).set({ ...fields, updatedAt: new Date() }).where(eq(patientLogs.id, log.id))
+    await tx.update(patientLogs).set({ ...fields, assigneeId, updatedAt: new Date() }).where(eq(patientLogs.id, log.id))
     await detachFiles(tx, log.id, body.removeAttachIds ?? [])
     await attachFiles(tx, user.id, log.id, body.mediaFiles ?? [])
     if (mentions) {
@@ -86,6 +104,8 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
       const added = mentions.filter(id => !before.some(b => b.userId === id))
       await mentionNotice(tx, user.id, log.id, patientName, added)
     }
+    // Only a new assignee hears of it, as with mentions.
+    if (assigneeId) await assignNotice(tx, user.id, log.id, patientName, assigneeId)
     if (body.saveTmp) await saveTemplate(tx, user.id, fields.content)
     await touchPatient(tx, log.patientId, user.id)
     await publishChange(tx, logChange('updated', log))

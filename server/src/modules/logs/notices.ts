@@ -1,4 +1,4 @@
-// The "LOG" and "MENTION" notifications, each naming the log, whose detail it opens.
+// The "LOG" and "MENTION" notifications (a mention, or the log assigned to someone), each naming the log, whose detail it opens.
 import { and, eq } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { groupMembers, users } from '../../db/schema.ts'
@@ -28,4 +28,10 @@ export async function mentionNotice(db: Db, actorId: number, logId: number, pati
   if (userIds.every(id => id === actorId)) return
   const content = `${await nicknameOf(db, actorId)} 在患者「${patientName}」的日志中提到了您`
   await notify(db, actorId, userIds, { category: 'MENTION', title: '有人提到了您', content, relatedEntityId: logId })
+}
+
+export async function assignNotice(db: Db, actorId: number, logId: number, patientName: string, assigneeId: number) {
+  if (assigneeId === actorId) return
+  const content = `${await nicknameOf(db, actorId)} 将患者「${patientName}」的日志指派给您`
+  await notify(db, actorId, [assigneeId], { category: 'MENTION', title: '指派给你', content, relatedEntityId: logId })
 }

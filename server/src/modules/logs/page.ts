@@ -14,7 +14,7 @@ import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
 import { liveLog } from './access.ts'
 import { readMark } from './read-mark.ts'
-import { author, completer, toLog } from './records.ts'
+import { assignee, author, completer, toLog } from './records.ts'
 
 type StoredAttachment = Omit<LogAttachment, 'accessUrl'>
 
@@ -48,12 +48,13 @@ const pageQuery = (db: Db, s: LogSelection, w: PreparedWindow, name: string) => 
     .where(and(liveLog, s.where, w.after, shown(s.patient))).orderBy(...keysetOrder(s.order)).limit(w.limit).offset(w.offset).as('page')
   return db.select({
     at: ids.at, id: ids.id, log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
-    authorName: author.nickname, completerName: completer.nickname, reads: readMark, mentions, attachments,
+    authorName: author.nickname, completerName: completer.nickname, assigneeName: assignee.nickname, reads: readMark, mentions, attachments,
   }).from(ids)
     .innerJoin(patientLogs, eq(patientLogs.id, ids.id))
     .innerJoin(patients, eq(patients.id, patientLogs.patientId))
     .innerJoin(author, eq(author.id, patientLogs.createdBy))
     .leftJoin(completer, eq(completer.id, patientLogs.completedBy))
+    .leftJoin(assignee, eq(assignee.id, patientLogs.assigneeId))
     .orderBy(...keysetOrder(s.order))
     .prepare(name)
 }

@@ -1,5 +1,5 @@
 // How logs are read from the tables and shaped for the wire: the row with its patient's fields and the
-// names of its author and completer, then its mentions and attachments (a list's page: see page.ts).
+// names of its author, assignee and completer, then its mentions and attachments (a list's page: see page.ts).
 import { and, asc, eq, inArray } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import type { FilesConfig } from '../../config.ts'
@@ -16,16 +16,18 @@ import { readMark } from './read-mark.ts'
 
 export const author = alias(users, 'author')
 export const completer = alias(users, 'completer')
+export const assignee = alias(users, 'assignee')
 
 /** Logs of live patients of active groups; the caller adds the filter (with `liveLog`) and the order. */
 export const logRows = (db: Db) => db.select({
   log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
-  authorName: author.nickname, completerName: completer.nickname, reads: readMark,
+  authorName: author.nickname, completerName: completer.nickname, assigneeName: assignee.nickname, reads: readMark,
 }).from(patientLogs)
   .innerJoin(patients, and(eq(patients.id, patientLogs.patientId), livePatient))
   .innerJoin(treatmentGroups, and(eq(treatmentGroups.id, patientLogs.groupId), activeGroup))
   .innerJoin(author, eq(author.id, patientLogs.createdBy))
   .leftJoin(completer, eq(completer.id, patientLogs.completedBy))
+  .leftJoin(assignee, eq(assignee.id, patientLogs.assigneeId))
 
 type Row = Awaited<ReturnType<ReturnType<typeof logRows>['execute']>>[number]
 
@@ -42,7 +44,7 @@ async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMent
 export const toLog = ({ log: l, ...r }: Row, mentions: LogMention[], attachments: LogAttachment[]): PatientLog => ({
   id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: GENDER_TEXT[r.gender],
   patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
-  mentions, attachments,
+  mentions, attachments, assigneeId: l.assigneeId, assigneeName: r.assigneeName,
   createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
   isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
   completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,

@@ -1,4 +1,4 @@
-// Reading logs: the log tab's list with its five filters, a patient's logs, one log, its history, the
+// Reading logs: the log tab's list with its filters, a patient's logs, one log, its history, the
 // user's own lists and counts.
 import { and, count, desc, eq, gte, inArray, isNotNull, isNull, lt, sql, type AnyColumn, type Placeholder, type SQL } from 'drizzle-orm'
 import type { FilesConfig } from '../../config.ts'
@@ -22,6 +22,7 @@ export const PATIENT_LOGS_MAX = 200
 
 const contains = (column: AnyColumn, text: string | Placeholder) => sql`strpos(lower(${column}), lower(${text})) > 0`
 const newestChange: Keyset = { at: patientLogs.updatedAt, id: patientLogs.id }
+const soonestDue: Keyset = { at: patientLogs.dueAt, id: patientLogs.id, ascending: true }
 
 const p = (name: string) => sql.placeholder(name)
 
@@ -33,14 +34,22 @@ function today() {
   return { todayFrom: start.toISOString(), todayTo: end.toISOString() }
 }
 
-// With placeholders, as the log lists are built once (see logPage); TODAY takes its range from today().
+// With placeholders, as the log lists are built once (see logPage): TODAY takes its range from today(),
+// OVERDUE the time `now`, ASSIGNED_TO_ME the caller's `userId`.
+const pending = isNull(patientLogs.completedAt)
 const filters: Record<LogFilterType, SQL | undefined> = {
-  PENDING: isNull(patientLogs.completedAt),
+  PENDING: pending,
   HIGH_PRIORITY: and(isNull(patientLogs.completedAt), eq(patientLogs.priority, 'HIGH')),
   TODAY: and(gte(patientLogs.createdAt, p('todayFrom')), lt(patientLogs.createdAt, p('todayTo'))),
   COMPLETED: isNotNull(patientLogs.completedAt),
   ALL: undefined,
+  OVERDUE: and(pending, lt(patientLogs.dueAt, p('now'))),
+  ASSIGNED_TO_ME: and(pending, eq(patientLogs.assigneeId, p('userId'))),
 }
+
+/** The values a filter's placeholders take. */
+const filterValues = (filter: LogFilterType, user: AuthUser) =>
+  filter === 'TODAY' ? today() : filter === 'OVERDUE' ? { now: new Date().toISOString() } : filter === 'ASSIGNED_TO_ME' ? { userId: user.id } : {}
 
 async function countLogs(db: Db, where: SQL | undefined, values: Record<string, unknown>): Promise<number> {
   const [row] = await db.select({ n: count() }).from(patientLogs)
@@ -52,7 +61,7 @@ async function countLogs(db: Db, where: SQL | undefined, values: Record<string, 
 const pageOf = (db: Db, files: FilesConfig, s: LogSelection, q: Page) =>
   logPage(db, files, s, q, () => countLogs(db, and(liveLog, s.where, s.patient), s.values))
 
-/** The log tab (`groupId`) or one patient's logs (`patientId`); both newest change first. */
+/** The log tab (`groupId`) or one patient's logs (`patientId`); newest change first, but the overdue soonest due. */
 export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: LogListQuery & Page): Promise<PageResult<PatientLog>> {
   if (q.groupId !== undefined) {
     const keyword = q.keyword?.trim()
@@ -61,8 +70,8 @@ export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: Lo
       shape: `group:${filter}:${keyword ? 'name' : ''}`,
       where: and(eq(patientLogs.groupId, p('groupId')), filters[filter]),
       patient: keyword ? contains(patients.name, p('keyword')) : undefined,
-      order: newestChange,
-      values: { groupId: q.groupId, keyword, ...filter === 'TODAY' && today() },
+      order: filter === 'OVERDUE' ? soonestDue : newestChange,
+      values: { groupId: q.groupId, keyword, ...filterValues(filter, user) },
     }, q))
   }
   if (q.patientId !== undefined) {

@@ -3,7 +3,7 @@
 // without its change. Each write calls one of the functions below; the detail is what a doctor reads.
 import { asc, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { patientChanges, patientLogs, patientMatters, patients, patientTagLinks, patientTags } from '../../db/schema.ts'
+import { patientChanges, patientLogs, patientMatters, patients, patientTagLinks, patientTags, users } from '../../db/schema.ts'
 import { htmlToText } from '../../lib/html-text.ts'
 import { formatDateTime } from '../../time.ts'
 import type { Field, Fields } from '../../wire/fields.ts'
@@ -88,8 +88,16 @@ const logDetail: Record<LogAction, (log: LogRow, at?: Date) => string> = {
 export const recordLog = (db: Db, userId: number, action: LogAction, log: LogRow, at?: Date) =>
   recordChange(db, { patientId: log.patientId, userId, action, detail: logDetail[action](log, at), logId: log.id })
 
-export async function recordLogEdit(db: Db, userId: number, log: LogRow, fields: Partial<Record<keyof typeof logFields, unknown>>) {
+/** A nickname, or "（空）" for none. */
+async function nameOf(db: Db, userId: number | null): Promise<string> {
+  const [row] = userId === null ? [] : await db.select({ name: users.nickname }).from(users).where(eq(users.id, userId))
+  return row?.name ?? '（空）'
+}
+
+/** `assigneeId`: the log's new assignee (null for none), undefined when the edit keeps it. */
+export async function recordLogEdit(db: Db, userId: number, log: LogRow, fields: Partial<Record<keyof typeof logFields, unknown>>, assigneeId?: number | null) {
   const lines = fieldChanges(logFields, log, fields)
+  if (assigneeId !== undefined) lines.push(`指派给：${await nameOf(db, log.assigneeId)} → ${await nameOf(db, assigneeId)}`)
   if (lines.length > 0) await recordChange(db, { patientId: log.patientId, userId, action: 'LOG_CHANGED', detail: lines.join('\n'), logId: log.id })
 }
 

@@ -13,6 +13,8 @@ export function newLogForm(patientId: string | null): LogWriteBody {
     imageFiles: [],
     videoFiles: [],
     mentions: [],
+    dueAt: null,
+    assigneeId: null,
   }
 }
 

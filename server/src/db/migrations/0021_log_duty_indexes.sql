@@ -1,0 +1,2 @@
+CREATE INDEX "patient_logs_group_due_idx" ON "patient_logs" USING btree ("group_id","due_at","id") WHERE "patient_logs"."deleted_at" is null and "patient_logs"."completed_at" is null and "patient_logs"."due_at" is not null;--> statement-breakpoint
+CREATE INDEX "patient_logs_group_assignee_idx" ON "patient_logs" USING btree ("group_id","assignee_id","updated_at" DESC NULLS FIRST,"id" DESC NULLS FIRST) WHERE "patient_logs"."deleted_at" is null and "patient_logs"."completed_at" is null and "patient_logs"."assignee_id" is not null;
