@@ -357,3 +357,14 @@ export const logTemplates = pgTable('log_templates', {
   content: text('content').notNull(),
   createdAt: createdAt(),
 }, t => [index('log_templates_user_idx').on(t.userId, t.id.desc())])
+
+/** A shift handover: the group's open work as the handing doctor wrote it, accepted once by a colleague. */
+export const handovers = pgTable('handovers', {
+  id: serial('id').primaryKey(),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  content: text('content').notNull(),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  acceptedBy: integer('accepted_by').references(() => users.id),
+  acceptedAt: stamp('accepted_at'),
+}, t => [index('handovers_group_idx').on(t.groupId, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst())])
