@@ -10,6 +10,7 @@ import eventRoutes from './modules/events/routes.ts'
 import feedbackRoutes from './modules/feedback/routes.ts'
 import fileRoutes from './modules/files/routes.ts'
 import groupRoutes from './modules/groups/routes.ts'
+import handoverRoutes from './modules/handovers/routes.ts'
 import logRoutes from './modules/logs/routes.ts'
 import notificationRoutes from './modules/notifications/routes.ts'
 import patientRoutes from './modules/patients/routes.ts'
@@ -68,7 +69,7 @@ export async function buildApp(options: BuildOptions) {
     for (const method of [r.method].flat()) routes.add(`${method} ${r.url}`)
   })
   await app.register(async (api) => {
-    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes, eventRoutes]) {
+    for (const module of [authRoutes, userRoutes, userProfileRoutes, feedbackRoutes, appVersionRoutes, notificationRoutes, groupRoutes, patientRoutes, logRoutes, handoverRoutes, eventRoutes]) {
       await api.register(module, ctx)
     }
     await api.register(fileRoutes, { ...ctx, storage })

@@ -77,6 +77,7 @@ export function world(t: TestServer, p: People) {
       const res = await t.call('POST', '/api/ai-chat/completions', { token: member.token, body: { message: '你好' }, signed: false })
       return parseEvents(res.body)[0]!.sessionId
     }),
+    handover: once(async () => ok('handover', await as(member, 'POST', '/api/handovers', { groupId: (await group()).id, content: '3床 胸闷，复查心电图' })) as { id: number }),
     joinRequest: once(async () => applyTo(as, leader, await group(), p.applicant)),
   }
   return w

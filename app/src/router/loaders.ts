@@ -39,6 +39,8 @@ const loaders: Record<ScreenName, Loader> = {
   about: () => import('@/pages/mine/about/index.vue'),
   feedback: () => import('@/pages/mine/feedback/index.vue'),
   chat: () => import('@/pages/chat/index.vue'),
+  handovers: () => import('@/pages/handover/index.vue'),
+  handoverEdit: () => import('@/pages/handover/edit.vue'),
 }
 
 /** The screen table with each screen's loader, for the page host. */

@@ -57,6 +57,8 @@ export const screens = {
   about: screen({ path: 'pages/mine/about/index', title: '关于我们' }),
   feedback: screen({ path: 'pages/mine/feedback/index', title: '意见反馈' }),
   chat: screen({ path: 'pages/chat/index', title: 'AI助手', customBar: true }, { patientId: id.optional }),
+  handovers: screen({ path: 'pages/handover/index', title: '交班', pullDown: true }, { groupId: id }),
+  handoverEdit: screen({ path: 'pages/handover/edit', title: '交班草稿' }, { groupId: id }),
 }
 
 export type Screens = typeof screens

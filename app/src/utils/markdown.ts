@@ -2,12 +2,9 @@
 import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 import type Token from 'markdown-it/lib/token.mjs'
+import { CITATION, CITATION_KINDS } from './citations'
 
 const md = new MarkdownIt({ html: false, linkify: true, breaks: true })
-
-// What an answer's citation names, as the chat's citation links read it (pages/chat/citations.ts).
-const KINDS: Record<string, string> = { 日志: 'log', 事项: 'matter' }
-const CITATION = /(日志|事项) ?#(\d{1,9})\b/g
 
 // The answer's citations of the records it was given become links that the chat opens in the app,
 // named by `data-cite`. Only plain text is read: code, and the text of the answer's own links, stay.
@@ -23,7 +20,7 @@ function cited(text: Token, make: (type: string, tag: string, nesting: -1 | 0 | 
   for (const m of text.content.matchAll(CITATION)) {
     plain(text.content.slice(last, m.index))
     const open = make('link_open', 'a', 1)
-    open.attrs = [['href', '#'], ['class', 'chat-cite'], ['data-cite', `${KINDS[m[1]!]}:${m[2]}`]]
+    open.attrs = [['href', '#'], ['class', 'chat-cite'], ['data-cite', `${CITATION_KINDS[m[1]!]}:${m[2]}`]]
     out.push(open)
     plain(m[0])
     out.push(make('link_close', 'a', -1))

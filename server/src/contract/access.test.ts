@@ -87,6 +87,11 @@ const cases: Partial<Record<OperationName, Case>> = {
   'GET /patient-logs/patient/:patientId': { request: async w => ({ params: { patientId: (await w.patient()).id } }) },
   'DELETE /patient-log-templates/:tmpId': { fresh: true, request: async w => ({ params: { tmpId: (await w.template()).tmpId } }) },
 
+  'POST /handovers/draft': { request: async w => ({ body: await groupId(w) }) },
+  'POST /handovers': { request: async w => ({ body: { ...await groupId(w), content: '交班内容' } }) },
+  'GET /handovers': { request: async w => ({ query: { ...await groupId(w), page: 0, size: 20 } }) },
+  'PUT /handovers/:id/accept': { fresh: true, request: async w => id(w.handover)() },
+
   'GET /files/:id': {
     request: async (w) => {
       const address = new URL((await w.file()).accessUrl, 'http://x')

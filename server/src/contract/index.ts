@@ -4,12 +4,13 @@ import { accounts } from './accounts.ts'
 import { aiChat } from './ai-chat.ts'
 import { events } from './events.ts'
 import { groups } from './groups.ts'
+import { handovers } from './handovers.ts'
 import { files, logs } from './logs.ts'
 import { notifications } from './notifications.ts'
 import { patients } from './patients.ts'
 import type { OperationAnswer, OperationInput } from './define.ts'
 
-export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...logs, ...files, ...aiChat, ...events }
+export const contract = { ...accounts, ...groups, ...notifications, ...patients, ...logs, ...files, ...aiChat, ...events, ...handovers }
 
 export type Contract = typeof contract
 export type OperationName = keyof Contract

@@ -216,6 +216,16 @@ const cases: Record<string, Case> = {
     request: async w => ['POST', '/api/treatment-groups/join-requests/reject', { requestId: await w.joinRequest() }],
     published: async w => [change('joinRequest', 'updated', await w.joinRequest(), (await w.group()).id, undefined, [p.applicant]), unread(p.applicant)],
   },
+  'a handover, told to the group': {
+    who: 'member',
+    request: async w => ['POST', '/api/handovers', { groupId: (await w.group()).id, content: '交班' }],
+    published: async (w, d) => [change('handover', 'created', d.id, (await w.group()).id), unread(p.leader)],
+  },
+  'a handover accepted, told to its author': {
+    who: 'leader',
+    request: async w => ['PUT', `/api/handovers/${(await w.handover()).id}/accept`],
+    published: async w => [change('handover', 'updated', (await w.handover()).id, (await w.group()).id), unread(p.member)],
+  },
   'a notification read': {
     who: 'member',
     request: async w => ['PUT', `/api/notifications/${(await w.notification()).id}/read`],
@@ -248,6 +258,11 @@ describe('publications', () => {
       who: 'leader',
       before: async w => as(p.leader, 'POST', '/api/treatment-groups/join-requests/reject', { requestId: await w.joinRequest() }),
       request: async w => ['POST', '/api/treatment-groups/join-requests/approve', { requestId: await w.joinRequest() }],
+    }, 409],
+    ['an acceptance of an accepted handover', {
+      who: 'leader',
+      before: async w => as(p.leader, 'PUT', `/api/handovers/${(await w.handover()).id}/accept`),
+      request: async w => ['PUT', `/api/handovers/${(await w.handover()).id}/accept`],
     }, 409],
     ['a read of someone else\'s notification', { who: 'leader', request: async w => ['PUT', `/api/notifications/${(await w.notification()).id}/read`] }, 404],
     ['a tag the group has', { who: 'member', before: w => w.tag(), request: async w => ['POST', '/api/patient-tags', { text: '重点', color: '#409EFF', groupId: (await w.group()).id }] }, 409],

@@ -391,3 +391,14 @@ export const jobs = pgTable('jobs', {
   index('jobs_finished_idx').on(t.finishedAt).where(sql`${t.state} <> 'pending'`),
   index('jobs_done_key_idx').on(t.key, t.runAt).where(sql`${t.state} = 'done'`),
 ])
+
+/** A shift handover: the group's open work as the handing doctor wrote it, accepted once by a colleague. */
+export const handovers = pgTable('handovers', {
+  id: serial('id').primaryKey(),
+  groupId: integer('group_id').notNull().references(() => treatmentGroups.id),
+  content: text('content').notNull(),
+  createdBy: integer('created_by').notNull().references(() => users.id),
+  createdAt: createdAt(),
+  acceptedBy: integer('accepted_by').references(() => users.id),
+  acceptedAt: stamp('accepted_at'),
+}, t => [index('handovers_group_idx').on(t.groupId, t.createdAt.desc().nullsFirst(), t.id.desc().nullsFirst())])

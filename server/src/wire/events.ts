@@ -1,7 +1,7 @@
 // Wire types of the event stream (GET /api/events), shared with the app like wire.ts. A change names
 // what changed by its ids only: the app reads the record itself, through the API and its access rules.
 
-export const CHANGE_KINDS = ['log', 'patient', 'matter', 'tag', 'group', 'member', 'joinRequest'] as const
+export const CHANGE_KINDS = ['log', 'patient', 'matter', 'tag', 'group', 'member', 'joinRequest', 'handover'] as const
 export type ChangeKind = (typeof CHANGE_KINDS)[number]
 
 export const CHANGE_ACTIONS = [

@@ -190,6 +190,7 @@ describe('purging dissolved groups', () => {
     const [patient, staying] = [await newPatient(as, lead, gone.id, { tagIds: [tag.id] }), await newPatient(as, lead, kept.id)]
     await as(lead, 'POST', '/api/patient-matters', { patientId: patient.id, matter: '复查', time: '2030-01-01 09:00:00' })
     await as(doc, 'POST', `/api/patient-view-status/mark-read/${patient.id}`)
+    await as(lead, 'POST', '/api/handovers', { groupId: gone.id, content: '交班' })
     await as(lead, 'DELETE', `/api/treatment-groups/${gone.id}`)
     const db = t.database.db
     expect(await purgeDissolvedGroups(db, new Date(Date.now() - 86_400_000))).toBe(0)

@@ -1,7 +1,7 @@
 // Deleting dissolved groups for good: an operator's decision, never a tap in the app.
 import { and, eq, inArray, lt } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
-import { groupMembers, joinRequests, notifications, treatmentGroups, users } from '../../db/schema.ts'
+import { groupMembers, handovers, joinRequests, notifications, treatmentGroups, users } from '../../db/schema.ts'
 import type { FileStorage } from '../../lib/files/storage.ts'
 import { purgePatientsOf } from '../patients/purge.ts'
 
@@ -18,6 +18,7 @@ export async function purgeDissolvedGroups(db: Db, before: Date, storage?: FileS
     await tx.update(users).set({ currentGroupId: null }).where(inArray(users.currentGroupId, ids))
     await tx.delete(notifications).where(and(eq(notifications.category, 'GROUP'), inArray(notifications.relatedEntityId, ids)))
     const fileKeys = await purgePatientsOf(tx, ids)
+    await tx.delete(handovers).where(inArray(handovers.groupId, ids))
     await tx.delete(joinRequests).where(inArray(joinRequests.groupId, ids))
     await tx.delete(groupMembers).where(inArray(groupMembers.groupId, ids))
     await tx.delete(treatmentGroups).where(inArray(treatmentGroups.id, ids))
