@@ -106,7 +106,13 @@ export const CaptchaAnswer = Type.Object({ uuid: Type.String(), img: Type.String
 export type CaptchaAnswer = Static<typeof CaptchaAnswer>
 
 /** The answer of a sign-in and of a token refresh. */
-export const LoginAnswer = Type.Object({ token: Type.String(), refreshToken: Type.String(), userId: Type.Integer() })
+export const LoginAnswer = Type.Object({
+  token: Type.String(),
+  refreshToken: Type.String(),
+  userId: Type.Integer(),
+  /** true after an operator's password reset: the app lets the user do nothing but choose a new password. */
+  mustChangePassword: Type.Optional(Type.Boolean()),
+})
 export type LoginAnswer = Static<typeof LoginAnswer>
 
 export const RefreshBody = Type.Object({ refreshToken: Line(100, '刷新令牌') })
@@ -129,6 +135,8 @@ export const EmailBody = Type.Object({ email: Email })
 export type EmailBody = Static<typeof EmailBody>
 export const ResetPwConfirmBody = Type.Object({ email: Email, code: Code, newPassword: Password('新密码') })
 export type ResetPwConfirmBody = Static<typeof ResetPwConfirmBody>
+export const ChangePwBody = Type.Object({ password: Line(20, '当前密码'), newPassword: Password('新密码') })
+export type ChangePwBody = Static<typeof ChangePwBody>
 export const ResetEmailConfirmBody = Type.Object({ email: Email, code: Code })
 export type ResetEmailConfirmBody = Static<typeof ResetEmailConfirmBody>
 /** The signed-in user's password, which closing the account and the idle lock ask for. */

@@ -1,5 +1,5 @@
 // Authentication: sign-in and its picture code, sign-out, token refresh, registration, password reset.
-import type { EmailBody, RegisterBody, ResetPwConfirmBody } from '@server/wire'
+import type { ChangePwBody, EmailBody, RegisterBody, ResetPwConfirmBody } from '@server/wire'
 import { call } from './client'
 
 const noToken = { headers: { isToken: false } }
@@ -26,6 +26,11 @@ export function refreshToken(refreshToken: string) {
 /** The idle lock's password; the fifth wrong one in a row ends the sign-in (403). */
 export function unlock(password: string) {
   return call('POST /auth/unlock', { body: { password } })
+}
+
+/** Replaces the password; every sign-in of the account ends with it. */
+export function changePassword(body: ChangePwBody) {
+  return call('POST /auth/change-pw', { body })
 }
 
 export function register(form: RegisterBody) {

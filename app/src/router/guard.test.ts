@@ -6,8 +6,12 @@ vi.mock('@/utils/auth', () => ({ getToken: () => token.value }))
 vi.mock('@/platform/host', () => ({ reLaunch, addInterceptor: vi.fn(), getCurrentPages: () => [] }))
 
 const { guard } = await import('./guard')
+const { storage, StorageKeys } = await import('@/utils/storage')
 
-beforeEach(() => reLaunch.mockClear())
+beforeEach(() => {
+  reLaunch.mockClear()
+  storage.clean()
+})
 
 describe('navigation guard', () => {
   it.each([
@@ -23,6 +27,18 @@ describe('navigation guard', () => {
     ['', '/pages/log/index', false, '/pages/login'],
   ])('with token "%s", %s goes on: %s', (stored, url, goesOn, relaunched) => {
     token.value = stored
+    expect(guard({ kind: 'navigateTo', url })).toBe(goesOn)
+    expect(reLaunch.mock.calls).toEqual(relaunched ? [[relaunched]] : [])
+  })
+
+  it.each([
+    ['/pages/log/index', false, '/pages/change-pw'],
+    ['/pages/mine/setting/index', false, '/pages/change-pw'],
+    ['/pages/login', false, '/pages/change-pw'],
+    ['/pages/change-pw', true, null],
+  ])('after a sign-in with a one-time password, %s goes on: %s', (url, goesOn, relaunched) => {
+    token.value = 'tok'
+    storage.set(StorageKeys.mustChangePassword, true)
     expect(guard({ kind: 'navigateTo', url })).toBe(goesOn)
     expect(reLaunch.mock.calls).toEqual(relaunched ? [[relaunched]] : [])
   })

@@ -11,6 +11,7 @@ const loaders: Record<ScreenName, Loader> = {
   splash: () => import('@/pages/splash/index.vue'),
   login: () => import('@/pages/login/index.vue'),
   resetPassword: () => import('@/pages/reset-pw/index.vue'),
+  changePassword: () => import('@/pages/change-pw/index.vue'),
   resetEmail: () => import('@/pages/mine/reset-email/index.vue'),
   userAgreement: () => import('@/pages/mine/UserAgreement/index.vue'),
   privacyPolicy: () => import('@/pages/mine/PrivacyPolicy/index.vue'),

@@ -15,6 +15,8 @@ export const screens = {
   splash: screen({ path: 'pages/splash', title: '', isQuit: true }),
   login: screen({ path: 'pages/login', title: '登录', noHome: true }),
   resetPassword: screen({ path: 'pages/reset-pw', title: '重置密码' }, { showLoginButton: flag.optional }),
+  // After an operator's password reset: the only screen open until a new password is set.
+  changePassword: screen({ path: 'pages/change-pw', title: '设置新密码', noHome: true, isQuit: true }),
   resetEmail: screen({ path: 'pages/mine/reset-email/index', title: '修改邮箱' }),
   userAgreement: screen({ path: 'pages/mine/UserAgreement/index', title: '用户协议' }),
   privacyPolicy: screen({ path: 'pages/mine/PrivacyPolicy/index', title: '隐私政策' }),

@@ -69,6 +69,7 @@ export const useUserStore = defineStore('user', () => {
     const data = res.data
     setTokens(data)
     SET_ID(data.userId)
+    storage.set(StorageKeys.mustChangePassword, data.mustChangePassword === true)
     startLive()
     const profileStore = useUserProfileStore()
     const cid = getCid()

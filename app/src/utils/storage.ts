@@ -38,6 +38,8 @@ export const StorageKeys = Object.freeze({
   unreadCount: 'unread_count',
   notifySettings: 'notify_settings',
   cid: 'user_cid',
+  /** Set by a sign-in with a one-time password, until the new password is set. */
+  mustChangePassword: 'must_change_password',
 })
 
 export type StorageKey = typeof StorageKeys[keyof typeof StorageKeys]

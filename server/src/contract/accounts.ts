@@ -1,7 +1,7 @@
 // Sign-in, accounts, the profile record, feedback and the version check.
 import { Type } from 'typebox'
 import {
-  CaptchaAnswer, CidBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody, PasswordBody,
+  CaptchaAnswer, ChangePwBody, CidBody, CurrentGroup, EmailBody, FeedbackBody, Id, IdParams, LoginAnswer, LoginBody, LogoutBody, PasswordBody,
   AppPlatform, PageResult, RefreshBody, RegisterBody, ResetEmailConfirmBody, ResetPwConfirmBody, UserAccount, UserListItem,
   UserListQuery, UserProfile, UserUpdateBody, VersionCheck,
 } from '../wire.ts'
@@ -19,6 +19,8 @@ export const accounts = operations({
   'POST /auth/logout': { title: '退出登录', body: LogoutBody, answer: None, token: false },
   // The idle lock's password, for the sign-in of the bearer token; the fifth wrong one in a row ends that sign-in (403).
   'POST /auth/unlock': { title: '解除锁屏', body: PasswordBody, answer: None },
+  // The current password is checked as the idle lock checks it; the change ends every sign-in of the account.
+  'POST /auth/change-pw': { title: '修改密码', body: ChangePwBody, answer: None },
   'POST /auth/register': { title: '注册账号', body: RegisterBody, answer: None, token: false },
   'POST /auth/reset-pw/verify': { title: '发送重置密码验证码', body: EmailBody, answer: None, token: false },
   'POST /auth/reset-pw/confirm': { title: '重置密码', body: ResetPwConfirmBody, answer: None, token: false },

@@ -102,9 +102,9 @@ describe('hostile attachment addresses', () => {
 })
 
 // Deleting records, leaving or dissolving the group take the records out of reach of the others, so
-// they go last; signing out, closing the account and wrong guesses at the idle lock end a session, so
-// each of their runs has its own.
-const SIGN_OUT: OperationName[] = ['POST /auth/logout', 'POST /users/close', 'POST /auth/unlock']
+// they go last; signing out, closing the account and wrong guesses at the idle lock or the current
+// password end a session, so each of their runs has its own.
+const SIGN_OUT: OperationName[] = ['POST /auth/logout', 'POST /users/close', 'POST /auth/unlock', 'POST /auth/change-pw']
 const LAST: OperationName[] = ['POST /treatment-groups/:id/leave', 'DELETE /treatment-groups/:id', ...SIGN_OUT]
 // The event stream takes no input, and once open it never ends of itself.
 const jsonOperations = operationNames.filter((name) => {

@@ -27,6 +27,8 @@ export const users = pgTable('users', {
   receiveMentionNotifications: boolean('receive_mention_notifications').notNull().default(true),
   receivePatientUpdateNotifications: boolean('receive_patient_update_notifications').notNull().default(true),
   currentGroupId: integer('current_group_id'),
+  /** Set by an operator's password reset: the password is a one-time one, to be replaced at the next sign-in. */
+  mustChangePassword: boolean('must_change_password').notNull().default(false),
   createdAt: createdAt(),
   closedAt: timestamp('closed_at', { withTimezone: true }),
 }, t => [

@@ -4,6 +4,7 @@ import { operation } from '../../operation.ts'
 import { fetchCaptcha } from './captcha.ts'
 import { bearerToken } from './identity.ts'
 import * as auth from './service.ts'
+import { changePassword } from './one-time.ts'
 import { unlock } from './unlock.ts'
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
@@ -21,6 +22,11 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
 
   operation(app, 'POST /auth/unlock', async ({ body, user }) => {
     await unlock(ctx, user, body.password)
+    return null
+  })
+
+  operation(app, 'POST /auth/change-pw', async ({ body, user }) => {
+    await changePassword(ctx, user, body)
     return null
   })
 

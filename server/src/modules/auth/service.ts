@@ -68,7 +68,8 @@ export async function login(ctx: AppContext, body: LoginBody, address: string): 
   await takeBack(ctx.db, hits)
   return ctx.db.transaction(async (tx) => {
     const [session] = await tx.insert(sessions).values({ userId: user.id }).returning({ id: sessions.id })
-    return issueTokens(ctx, tx, user.id, session!.id)
+    const tokens = await issueTokens(ctx, tx, user.id, session!.id)
+    return user.mustChangePassword ? { ...tokens, mustChangePassword: true } : tokens
   })
 }
 

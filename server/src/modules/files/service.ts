@@ -60,7 +60,7 @@ const keptName = (name: string) => name.replace(/[\p{Cc}\p{Cf}]/gu, '').slice(-2
 /** Runs the recording of a stored upload; `digest` stands for the file's name and bytes (a repeated upload records once). */
 export type Recording = (digest: string, record: () => Promise<UploadedFile>) => Promise<UploadedFile>
 
-export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: MultipartFile,
+export async function upload(db: Db, storage: FileStorage, config: FilesConfig, ownerId: number, part: Pick<MultipartFile, 'filename' | 'file'>,
   recording: Recording = (_digest, record) => record()): Promise<UploadedFile> {
   const left = await allowance(db, config, ownerId)
   const extension = extensionOf(part.filename)
