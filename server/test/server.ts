@@ -37,9 +37,8 @@ export interface TestServer {
   call(method: InjectOptions['method'], url: string, opts?: Call): Promise<LightMyRequestResponse>
 }
 
-async function freshDatabase(): Promise<Database> {
-  const adminUrl = inject('pgUrl')
-  if (!adminUrl) return openDatabase({})
+/** A new empty database on the cluster of `adminUrl`; answers its URL. */
+export async function createDatabase(adminUrl: string): Promise<string> {
   const name = `t_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
@@ -47,7 +46,12 @@ async function freshDatabase(): Promise<Database> {
   await admin.end()
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  return openDatabase({ url: url.toString() })
+  return url.toString()
+}
+
+async function freshDatabase(): Promise<Database> {
+  const adminUrl = inject('pgUrl')
+  return adminUrl ? openDatabase({ url: await createDatabase(adminUrl) }) : openDatabase({})
 }
 
 /** Registers the server's hooks in the calling test file; the handle is ready inside tests. */

@@ -27,7 +27,6 @@ export default async function eventRoutes(app: FastifyInstance, ctx: AppContext)
   // Streams never end of themselves: a graceful stop ends them before it waits for the requests.
   app.addHook('preClose', async () => {
     clearInterval(heartbeat)
-    console.log('preClose size', hub.size)
     hub.endAll()
   })
   app.addHook('onClose', async () => {
