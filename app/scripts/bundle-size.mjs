@@ -24,10 +24,12 @@ import { gzipSync } from 'node:zlib'
 // and controls carry their 44 px tap areas and accessible names. 65.7 kB and 72.7 kB once the event
 // stream opens with the app and at sign-in (its parser fetched beside the stream's answer); the log tab
 // about 0.7 kB more once it follows the stream (its pill and the quiet reload), and both about 0.7 kB
-// more once the idle lock watches every screen (its form loads apart). A little room above that.
+// more once the idle lock watches every screen (its form loads apart). 67.2 kB and 75.7 kB (CSS 12.0 kB)
+// once the guard holds a forced password change, log cards carry their due and read marks (with the one
+// clock that turns a mark overdue) and the bar's menu offers the handover. A little room above that.
 const BUDGETS = {
-  'login screen': { js: 67, css: 12 },
-  'log tab': { js: 75, css: 12 },
+  'login screen': { js: 68, css: 12 },
+  'log tab': { js: 76.5, css: 12.5 },
 }
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
