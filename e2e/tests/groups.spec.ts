@@ -99,8 +99,8 @@ test('a group: created, found by its code, applied for, approved, switched to, a
   await expect(a).toHaveURL(/#\/pages\/group\/member\?groupId=\d+$/)
   await expect(a.getByRole('button', { name: new RegExp(`^${code}`) })).toBeVisible()
   // the badge beside "加入请求": one request waits
-  await expect(a.getByText('1', { exact: true })).toBeVisible()
   const requests = a.getByRole('button', { name: '加入请求' })
+  await expect(a.locator('.van-badge__wrapper').filter({ has: requests }).getByText('1', { exact: true })).toBeVisible()
   await snap(a, 'groups-member-page')
   await requests.tap()
   await expect(a.getByText(doctor.username)).toBeVisible()
@@ -144,8 +144,11 @@ test('a group: created, found by its code, applied for, approved, switched to, a
   await expect(a.getByText('当前成员(1)')).toBeVisible()
   await expect(a.getByText(`账号：${doctor.username}`)).toBeHidden()
 
-  // The removed doctor's switcher no longer lists it; the bar keeps the name until another switch.
-  await openSwitcher(b, name)
+  // The removed doctor's app hears of it without a pull: it says so, the bar drops the group and the
+  // switcher no longer lists it.
+  await expectToast(b, `您已不在治疗组「${name}」中，请重新选择治疗组`)
+  await expect(b.getByRole('button', { name: NO_GROUP })).toBeVisible()
+  await openSwitcher(b)
   await expect(switchSheet(b).getByText('暂无治疗组，您可以通过右上角按钮创建或加入')).toBeVisible()
 })
 
