@@ -13,7 +13,7 @@ async function openHandovers(page: Page) {
   await expect(page).toHaveURL(/#\/pages\/handover\/index\?groupId=\d+$/)
 }
 
-const card = (page: Page, text: string) => page.getByRole('button').filter({ hasText: text }).locator('visible=true')
+const card = (page: Page, text: string) => page.locator('.handover-card').filter({ hasText: text }).locator('visible=true')
 
 test('a drafted handover, edited and handed over, is taken over by a colleague', async ({ browser, api, account, second }) => {
   const w = await ward(api, account, second)
