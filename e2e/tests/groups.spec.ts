@@ -137,7 +137,8 @@ test('a group: created, found by its code, applied for, approved, switched to, a
   await a.goBack()
   await card(a, name).tap()
   await expect(a.getByText('当前成员(2)')).toBeVisible()
-  await a.getByRole('button', { name: '移除成员' }).tap()
+  // The member page opened before may still be drawn under this one.
+  await a.getByRole('button', { name: '移除成员' }).locator('visible=true').tap()
   const question = a.getByRole('dialog').filter({ hasText: `确认从该组移除 "${doctor.nickname}" 吗？` })
   await question.getByRole('button', { name: '确定' }).tap()
   await expectToast(a, '移除成功')

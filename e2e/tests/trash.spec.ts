@@ -28,7 +28,7 @@ test('the leader brings a patient a member deleted back from 最近删除, with 
   await expect(page.getByText(`${second.nickname} 删除于`)).toBeVisible()
   await snap(page, 'trash-list')
 
-  await page.getByRole('button', { name: '恢复' }).tap()
+  await page.getByRole('button', { name: '恢复', exact: true }).tap()
   await answerDialog(page, '确认恢复患者"王建国"吗？其日志和事项将一并恢复。')
   await expectToast(page, '恢复成功')
   await expect(page.getByText('暂无最近删除的患者')).toBeVisible()
