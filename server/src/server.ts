@@ -1,4 +1,5 @@
 // Process entry: settings, database, migrations, listen, and a graceful stop on SIGTERM/SIGINT.
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
@@ -7,6 +8,7 @@ import { loggable } from './plugins/errors.ts'
 import { createMailer } from './lib/mail.ts'
 import { createPushSender } from './lib/push/sender.ts'
 import { grantConfiguredAdmins } from './modules/users/service.ts'
+import { startLines } from './startup.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -51,14 +53,12 @@ process.on('uncaughtException', (err) => {
   process.exit(1)
 })
 
-// Our own start-up lines (tools wait for "listening on"), instead of the framework's.
+// The log names each socket; the lines for people, and for tools that wait for "listening on", are ours.
 await orStop(`cannot listen on ${config.host}:${config.port}`,
-  app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'server started' }))
+  app.listen({ port: config.port, host: config.host, listenTextResolver: address => `server started at ${address}` }))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-console.log(`listening on http://${config.host}:${port}`)
-console.log(`mail goes to ${mailer.destination}`)
-console.log(push.description)
+console.log(startLines(config, port, networkInterfaces()).join('\n'))
 
 let stopping = false
 async function stop(signal: string) {
