@@ -1,6 +1,7 @@
 // Process entry: settings, database, migrations, listen, and a graceful stop on SIGTERM/SIGINT.
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
+import pretty from 'pino-pretty'
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
@@ -8,7 +9,7 @@ import { loggable } from './plugins/errors.ts'
 import { createMailer } from './lib/mail.ts'
 import { createPushSender } from './lib/push/sender.ts'
 import { grantConfiguredAdmins } from './modules/users/service.ts'
-import { startLines } from './startup.ts'
+import { startLines, terminalMessage } from './startup.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -44,7 +45,12 @@ const granted = await orStop('cannot grant the ADMIN_USERNAMES their role', gran
 if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const push = await orStop('cannot set up push', (async () => createPushSender(config.push, config.dataDir))())
-const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel } })
+// Readable lines for a person at a terminal; JSON for a log collector.
+const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY)
+const stream = readable
+  ? pretty({ sync: true, translateTime: 'SYS:HH:MM:ss', singleLine: true, ignore: 'pid,hostname,reqId,req,res,responseTime', messageFormat: terminalMessage })
+  : undefined
+const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel, stream } })
 // A fault that no handler took (an unhandled rejection comes here too) leaves the process in a state
 // nobody planned for: log it as the error handler would, without a statement's parameters, and exit,
 // so that the supervisor starts a clean process. Lost database connections never come here.

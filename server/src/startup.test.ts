@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os'
 import { describe, expect, it } from 'vitest'
-import { startLines } from './startup.ts'
+import { startLines, terminalMessage } from './startup.ts'
 
 const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo
 const interfaces = {
@@ -53,5 +53,13 @@ describe('start lines', () => {
     const lines = startLines({ ...base, ...settings } as typeof base, 8080, interfaces)
     expect(lines).toContain(expected)
     expect(lines.join('\n')).not.toMatch(/s3cret|other/)
+  })
+
+  it.each([
+    [{ reqId: 'req-7', req: { method: 'GET', url: '/api/patients?page=2' }, msg: 'incoming request' }, 'req-7 → GET /api/patients?page=2'],
+    [{ reqId: 'req-7', res: { statusCode: 200 }, responseTime: 12.4906, msg: 'request completed' }, 'req-7 ← 200 in 12 ms'],
+    [{ msg: 'shutting down' }, 'shutting down'],
+  ])('writes a log entry as one short line in a terminal', (entry, expected) => {
+    expect(terminalMessage(entry)).toBe(expected)
   })
 })

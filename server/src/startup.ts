@@ -1,5 +1,6 @@
-// The lines a start prints for the person at the terminal: which address a phone opens, which database
-// holds the data, and what is set up. Never a password: the settings' URLs are taken apart here.
+// What a person at the terminal reads: the lines a start prints (which address a phone opens, which
+// database holds the data, what is set up; never a password: the settings' URLs are taken apart here),
+// and the request log as one short line per event.
 import type { NetworkInterfaceInfo } from 'node:os'
 import { join } from 'node:path'
 import type { Config } from './config.ts'
@@ -55,4 +56,16 @@ function ai(settings: Settings): string {
 
 export function startLines(settings: Settings, port: number, interfaces: Interfaces): string[] {
   return [...addresses(settings.host, port, interfaces), database(settings), mail(settings), push(settings), ai(settings)]
+}
+
+interface LogEntry { msg?: unknown, reqId?: unknown, req?: { method?: string, url?: string }, res?: { statusCode?: number }, responseTime?: number }
+
+/** The message of a log entry in a terminal: a request's method and path, an answer's status and time. */
+export function terminalMessage(entry: LogEntry): string {
+  const text = entry.req?.method
+    ? `→ ${entry.req.method} ${entry.req.url}`
+    : entry.res?.statusCode && entry.responseTime !== undefined
+      ? `← ${entry.res.statusCode} in ${Math.round(entry.responseTime)} ms`
+      : String(entry.msg ?? '')
+  return entry.reqId ? `${entry.reqId} ${text}` : text
 }
