@@ -1,13 +1,14 @@
-// `npm start`: build the app when its build is missing or older than its sources, then run the server
-// in this process (so SIGTERM reaches the server's graceful shutdown directly).
+// `npm start`: build the app and compile the server where their builds are missing or older than their
+// sources (one line of output, all of it when a build fails), then run the compiled server in this
+// process (so SIGTERM reaches the server's graceful shutdown directly).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { register } from 'tsx/esm/api'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const app = join(root, 'app')
+const server = join(root, 'server')
 
 function newest(path) {
   if (!existsSync(path)) return 0
@@ -16,14 +17,38 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), st.mtimeMs)
 }
 
-const built = join(app, 'dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(p => join(app, p))
-if (existsSync(join(app, 'index.html'))
-  && (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs)) {
-  console.log('building the app ...')
-  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (res.status !== 0) process.exit(res.status ?? 1)
+const stale = (built, sources) => !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs
+
+function buildApp() {
+  const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+  if (res.status !== 0) throw new Error(`${res.stdout}${res.stderr}building the app failed`)
 }
 
-register()
-await import('../server/src/server.ts')
+async function buildServer() {
+  const { buildServer: build } = await import('../server/build.mjs')
+  await build()
+}
+
+const steps = [
+  existsSync(join(app, 'index.html'))
+  && stale(join(app, 'dist', 'index.html'), ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(p => join(app, p)))
+  && ['the app', buildApp],
+  stale(join(server, 'dist', 'server.js'), ['src', 'build.mjs', 'package.json'].map(p => join(server, p)))
+  && ['the server', buildServer],
+].filter(Boolean)
+if (steps.length > 0) {
+  process.stdout.write(`building ${steps.map(([what]) => what).join(' and ')} ... `)
+  const t0 = performance.now()
+  try {
+    for (const [, step] of steps) await step()
+  } catch (err) {
+    process.stdout.write('\n')
+    console.error(err.message)
+    process.exit(1)
+  }
+  console.log(`done in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+}
+
+// Stack traces name the TypeScript sources' lines.
+process.setSourceMapsEnabled(true)
+await import('../server/dist/server.js')

@@ -28,6 +28,7 @@ describe('settings', () => {
     ['MAIL_FROM', 'nobody'],
     ['TZ', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'text'],
     ['API_DOCS', 'no'],
     ['AI_MODEL', 'deepseek-chat'],
     ['AI_API_KEY', 'sk-only-the-key'],

@@ -21,6 +21,8 @@ export interface Config {
   /** Sign-up attempts (taken names included) that one client address may make per hour. */
   registrationsPerHour: number
   logLevel: string
+  /** Request logs as readable lines ('pretty'), JSON lines ('json'), or 'auto': readable when stdout is a terminal. */
+  logFormat: LogFormat
   /** false: neither the OpenAPI document (/api/openapi.json) nor its reference page (/api/docs) is served. */
   apiDocs: boolean
   /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
@@ -53,6 +55,8 @@ export interface PushConfig {
   /** Path of an FCM service-account JSON file. */
   fcmServiceAccount?: string
 }
+
+export type LogFormat = 'auto' | 'pretty' | 'json'
 
 export interface AiService { baseUrl: string, apiKey: string, model: string }
 
@@ -150,6 +154,14 @@ function logLevel(env: Env): string {
   return level
 }
 
+const LOG_FORMATS: LogFormat[] = ['auto', 'pretty', 'json']
+
+function logFormat(env: Env): LogFormat {
+  const format = env.LOG_FORMAT?.trim() || 'auto'
+  if (!LOG_FORMATS.includes(format as LogFormat)) throw new ConfigError(`Invalid setting LOG_FORMAT: expected one of ${LOG_FORMATS.join(', ')}, got "${format}"`)
+  return format as LogFormat
+}
+
 // Endpoints come from the browser, so the server posts only to known push services, never to any address.
 const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'push.services.mozilla.com', 'push.apple.com', 'notify.windows.com']
 
@@ -236,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
     logLevel: logLevel(env),
+    logFormat: logFormat(env),
     apiDocs: apiDocs(env),
     push: push(env, mailFrom),
     ai: aiService(env),

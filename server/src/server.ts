@@ -1,5 +1,7 @@
 // Process entry: settings, database, migrations, listen, and a graceful stop on SIGTERM/SIGINT.
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
+import pretty from 'pino-pretty'
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/client.ts'
@@ -7,6 +9,7 @@ import { loggable } from './plugins/errors.ts'
 import { createMailer } from './lib/mail.ts'
 import { createPushSender } from './lib/push/sender.ts'
 import { grantConfiguredAdmins } from './modules/users/service.ts'
+import { startLines, terminalMessage } from './startup.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -42,7 +45,12 @@ const granted = await orStop('cannot grant the ADMIN_USERNAMES their role', gran
 if (granted.length > 0) console.log(`ADMIN granted to ${granted.join(', ')}`)
 const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
 const push = await orStop('cannot set up push', (async () => createPushSender(config.push, config.dataDir))())
-const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel } })
+// Readable lines for a person at a terminal; JSON for a log collector.
+const readable = config.logFormat === 'pretty' || (config.logFormat === 'auto' && process.stdout.isTTY)
+const stream = readable
+  ? pretty({ sync: true, translateTime: 'SYS:HH:MM:ss', singleLine: true, ignore: 'pid,hostname,reqId,req,res,responseTime', messageFormat: terminalMessage })
+  : undefined
+const app = await buildApp({ config, db: database.db, mailer, push, logger: { level: config.logLevel, stream } })
 // A fault that no handler took (an unhandled rejection comes here too) leaves the process in a state
 // nobody planned for: log it as the error handler would, without a statement's parameters, and exit,
 // so that the supervisor starts a clean process. Lost database connections never come here.
@@ -51,14 +59,12 @@ process.on('uncaughtException', (err) => {
   process.exit(1)
 })
 
-// Our own start-up lines (tools wait for "listening on"), instead of the framework's.
+// The log names each socket; the lines for people, and for tools that wait for "listening on", are ours.
 await orStop(`cannot listen on ${config.host}:${config.port}`,
-  app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'server started' }))
+  app.listen({ port: config.port, host: config.host, listenTextResolver: address => `server started at ${address}` }))
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-console.log(`listening on http://${config.host}:${port}`)
-console.log(`mail goes to ${mailer.destination}`)
-console.log(push.description)
+console.log(startLines(config, port, networkInterfaces()).join('\n'))
 
 let stopping = false
 async function stop(signal: string) {

@@ -20,8 +20,6 @@ export interface Mail { to: string, subject: string, text: string }
 
 export interface Mailer {
   send(mail: Mail): Promise<void>
-  /** Where mail goes, for the start-up line (never credentials). */
-  readonly destination: string
 }
 
 // The recipient as a parsed address, so that a typed text can never name further recipients.
@@ -30,9 +28,7 @@ const message = (from: string, mail: Mail) => ({ from, to: { name: '', address: 
 export function createMailer(opts: { smtpUrl?: string, from: string, dataDir: string }): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl)
-    const url = new URL(opts.smtpUrl)
     return {
-      destination: `SMTP ${url.hostname}${url.port ? `:${url.port}` : ''}`,
       async send(mail) {
         await transport.sendMail(message(opts.from, mail))
       },
@@ -41,7 +37,6 @@ export function createMailer(opts: { smtpUrl?: string, from: string, dataDir: st
   const outbox = join(opts.dataDir, 'mail')
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
-    destination: `outbox ${outbox}`,
     async send(mail) {
       const info = await transport.sendMail(message(opts.from, mail))
       mkdirSync(outbox, { recursive: true })

@@ -101,9 +101,8 @@ describe('push', () => {
     expect(lines.join()).not.toMatch(/机密|127\.0\.0\.1|attacker/)
   })
 
-  it('sends nothing without a sender, and says so', async () => {
+  it('sends nothing without a sender', async () => {
     const off = createPushSender({ ...t.config.push, webPush: false }, t.config.dataDir)
-    expect(off.description).toBe('push is off: no sender configured, nothing is pushed')
     expect(off.webPushKey).toBeNull()
     expect(await off.send(receiver.subscription('x'), { notificationId: 1, category: 'LOG', title: 'a', content: 'b', relatedEntityId: null })).toBe('skipped')
     expect(await off.send('native-token', { notificationId: 1, category: 'LOG', title: 'a', content: 'b', relatedEntityId: null })).toBe('skipped')

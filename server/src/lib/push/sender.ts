@@ -7,8 +7,6 @@ import { createFcmSender } from './fcm.ts'
 import { createWebPushSender, parseSubscription } from './web-push.ts'
 
 export interface PushSender {
-  /** For the start-up line. */
-  readonly description: string
   /** The VAPID public key that browsers subscribe with; null when Web Push is off. */
   readonly webPushKey: string | null
   /** 'skipped': no sender serves this kind of device. */
@@ -18,9 +16,7 @@ export interface PushSender {
 export function createPushSender(config: PushConfig, dataDir: string): PushSender {
   const web = config.webPush ? createWebPushSender(config, dataDir) : undefined
   const native = config.fcmServiceAccount ? createFcmSender(config.fcmServiceAccount) : undefined
-  const parts = [web && 'Web Push', native && 'FCM'].filter(Boolean)
   return {
-    description: parts.length ? `push goes by ${parts.join(' and ')}` : 'push is off: no sender configured, nothing is pushed',
     webPushKey: web?.publicKey ?? null,
     async send(cid, message) {
       const subscription = parseSubscription(cid)
