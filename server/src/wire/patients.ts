@@ -8,6 +8,8 @@ export const GENDER_TEXT = { MALE: '男', FEMALE: '女' } as const
 export const STATUS_TEXT = { IN_HOSPITAL: '在院', DISCHARGED: '出院' } as const
 export type Gender = keyof typeof GENDER_TEXT
 export type PatientStatus = keyof typeof STATUS_TEXT
+/** "12床": the bed as written, with 床 unless it says so already. */
+export const bedLabel = (bed: string) => bed.endsWith('床') ? bed : `${bed}床`
 export const GENDERS = valuesOf(GENDER_TEXT)
 export const STATUSES = valuesOf(STATUS_TEXT)
 

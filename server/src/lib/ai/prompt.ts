@@ -2,6 +2,7 @@
 import type { ChatRequest } from './provider.ts'
 import type { PatientContext } from './patient-context.ts'
 import { PRIORITY_TEXT } from '../../wire/logs.ts'
+import { bedLabel } from '../../wire/patients.ts'
 
 export const SYSTEM_PROMPT = [
   '你是 Tarvik 的 AI 助手，为医院治疗组的医生提供参考。',
@@ -12,7 +13,7 @@ export const SYSTEM_PROMPT = [
 
 /** The record's identifying line: "张三（男，65岁，3床，住院号 A123，在院）". */
 export function patientHeading({ patient: p }: PatientContext): string {
-  const facts = [p.gender, p.age != null ? `${p.age}岁` : undefined, p.bedNumber ? `${p.bedNumber}床` : undefined,
+  const facts = [p.gender, p.age != null ? `${p.age}岁` : undefined, p.bedNumber ? bedLabel(p.bedNumber) : undefined,
     p.admissionNumber ? `住院号 ${p.admissionNumber}` : undefined, p.status].filter(Boolean)
   return facts.length > 0 ? `${p.name}（${facts.join('，')}）` : p.name
 }

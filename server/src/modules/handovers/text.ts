@@ -3,7 +3,7 @@
 import { formatDateTime } from '../../time.ts'
 import { MAX_HANDOVER_LENGTH, type HandoverDraft, type HandoverSource } from '../../wire/handovers.ts'
 import { PRIORITY_TEXT } from '../../wire/logs.ts'
-import { GENDER_TEXT } from '../../wire/patients.ts'
+import { bedLabel, GENDER_TEXT } from '../../wire/patients.ts'
 import { DRAFT_LIMITS, type OpenLog, type OpenMatter, type OpenPatient, type OpenWork } from './open-work.ts'
 
 const NOTHING_OPEN = '暂无需要交班的未完成日志和 24 小时内的事项。'
@@ -17,8 +17,8 @@ export const sourcesOf = (patients: OpenPatient[]): HandoverSource[] => patients
   ...p.matters.map(m => ({ kind: 'matter' as const, id: m.id })),
 ])
 
-/** "【2床 张三】": the bed as written, with 床 unless it says so already. */
-export const headingOf = (p: OpenPatient) => `【${p.bedNumber.endsWith('床') ? p.bedNumber : `${p.bedNumber}床`} ${p.name}】`
+/** "【2床 张三】" */
+export const headingOf = (p: OpenPatient) => `【${bedLabel(p.bedNumber)} ${p.name}】`
 
 export const excerpt = (text: string, max: number) => {
   const flat = text.replace(/\s+/g, ' ').trim()
