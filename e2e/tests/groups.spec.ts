@@ -135,10 +135,11 @@ test('a group: created, found by its code, applied for, approved, switched to, a
   // Back on a freshly opened member page, the leader removes the new member.
   await a.goBack()
   await a.goBack()
+  // The member page opened before slides away first (it follows the group live, so it lists both too).
+  await expect(a.locator('.member-page')).toHaveCount(0)
   await card(a, name).tap()
   await expect(a.getByText('当前成员(2)')).toBeVisible()
-  // The member page opened before may still be drawn under this one.
-  await a.getByRole('button', { name: '移除成员' }).locator('visible=true').tap()
+  await a.getByRole('button', { name: '移除成员' }).tap()
   const question = a.getByRole('dialog').filter({ hasText: `确认从该组移除 "${doctor.nickname}" 吗？` })
   await question.getByRole('button', { name: '确定' }).tap()
   await expectToast(a, '移除成功')
