@@ -6,6 +6,7 @@ import type { Db } from '../db/client.ts'
 
 /** Tables with serial ids, and their columns that say when a row was written. */
 const STAMPED = {
+  handovers: ['created_at'],
   notifications: ['created_at'],
   patient_changes: ['at'],
   patient_logs: ['created_at', 'updated_at'],

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { patientLogs, patients, storedFiles, treatmentGroups, users } from '../db/schema.ts'
+import { handovers, patientLogs, patients, storedFiles, treatmentGroups, users } from '../db/schema.ts'
 import { fileStorage } from '../lib/files/storage.ts'
 import { fetchFile } from '../../test/files.ts'
 import { login, signUp, useServer, type TestServer } from '../../test/server.ts'
@@ -16,7 +16,7 @@ describe('the demo hospital', () => {
   it('fills an empty database that its doctors then sign in to and read', async () => {
     await seed(t)
     const db = t.database.db
-    expect(await Promise.all([users, treatmentGroups, patients, patientLogs].map(table => db.$count(table)))).toEqual([6, 3, 40, 400])
+    expect(await Promise.all([users, treatmentGroups, patients, patientLogs, handovers].map(table => db.$count(table)))).toEqual([6, 3, 40, 400, 9])
     expect(filesOnDisk(t)).toHaveLength(await db.$count(storedFiles))
 
     // demo2 is in two groups; the first group's logs read through the API, pictures included.
@@ -30,6 +30,11 @@ describe('the demo hospital', () => {
     const picture = logs.content.flatMap(l => l.attachments)[0]!
     const res = await fetchFile(t, picture.accessUrl)
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    // The latest handover waits; the two before were taken over by someone else, after they were written.
+    const kept = (await t.call('GET', `/api/handovers?groupId=${joined[0]!.id}&page=0&size=10`, { token: s.token })).json().data
+    const [waiting, ...taken] = kept.content as { content: string, createdBy: number, acceptedBy: number | null, createdAt: string, acceptedAt: string | null }[]
+    expect([kept.content.length, waiting!.acceptedBy, waiting!.content]).toEqual([3, null, expect.stringContaining('床')])
+    for (const h of taken) expect(h.acceptedBy !== null && h.acceptedBy !== h.createdBy && h.acceptedAt! > h.createdAt).toBe(true)
   }, 180_000)
 })
 

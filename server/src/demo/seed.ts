@@ -5,6 +5,7 @@ import type { FilesConfig } from '../config.ts'
 import type { Db } from '../db/client.ts'
 import { notifications, users } from '../db/schema.ts'
 import type { FileStorage } from '../lib/files/storage.ts'
+import { handOver } from './handovers.ts'
 import { writeLogs, type LogCounts } from './logs.ts'
 import { createDoctors, createGroups, demoUsername } from './people.ts'
 import { seeded } from './random.ts'
@@ -18,6 +19,7 @@ export interface DemoSummary extends LogCounts {
   patients: number
   discharged: number
   matters: number
+  handovers: number
   notifications: number
 }
 
@@ -64,6 +66,7 @@ export async function seedDemo(db: Db, files: FilesConfig, storage: FileStorage,
       const logs = await writeLogs(tx, rnd, files, store, patients, now, LOGS)
       const matters = await planMatters(tx, rnd, patients, now)
       await discharge(tx, rnd, patients)
+      const handovers = await handOver(tx, groups, now)
       await settleTimes(tx, now)
       return {
         ...logs,
@@ -72,6 +75,7 @@ export async function seedDemo(db: Db, files: FilesConfig, storage: FileStorage,
         patients: patients.length,
         discharged: patients.filter(p => p.dischargedAt).length,
         matters,
+        handovers,
         notifications: await tx.$count(notifications),
       }
     })
