@@ -227,21 +227,22 @@ describe('GROUP notifications', () => {
       '新的加入申请：赵医生 申请加入治疗组「通知组」',
       '成员退出治疗组：赵医生 退出了治疗组「通知组」',
     ])
-    expect(await groupNotices(other, group.id)).toEqual([
-      '加入申请未通过：您加入治疗组「通知组」的申请被组长拒绝',
-      '加入申请已通过：您加入治疗组「通知组」的申请已通过',
-    ])
+    expect(await groupNotices(other, group.id)).toEqual(['加入申请已通过：您加入治疗组「通知组」的申请已通过'])
     expect(await groupNotices(doc, group.id)).toEqual([
       '您已加入治疗组：李组长 将您加入了治疗组「通知组」',
-      '您已被移出治疗组：李组长 将您移出了治疗组「通知组」',
       '您已加入治疗组：李组长 将您加入了治疗组「通知组」',
     ])
+    // A refusal and a removal open nothing: their recipient may not see the group.
+    const refused = ['加入申请未通过：您加入治疗组「通知组」的申请被组长拒绝']
+    const removed = ['您已被移出治疗组：李组长 将您移出了治疗组「通知组」']
+    const openingNothing = async (s: Session) => (await groupNotices(s, null)).filter(n => n.includes('「通知组」'))
+    expect([await openingNothing(other), await openingNothing(doc)]).toEqual([refused, removed])
     // The dissolution leaves its own notice, which opens nothing, in place of all the group's.
     await as(admin, 'DELETE', base)
     const dissolved = ['治疗组已解散：管理员 解散了治疗组「通知组」']
-    for (const [s, notices] of [[lead, dissolved], [other, []], [doc, dissolved], [admin, []]] as const) {
+    for (const [s, notices] of [[lead, dissolved], [other, refused], [doc, [...removed, ...dissolved]], [admin, []]] as const) {
       expect(await groupNotices(s, group.id)).toEqual([])
-      expect((await groupNotices(s, null)).filter(n => n.endsWith('「通知组」'))).toEqual(notices)
+      expect(await openingNothing(s)).toEqual(notices)
     }
   })
 

@@ -1,5 +1,6 @@
 // The "GROUP" notifications: what happened, and in which group. Each opens the group's member page but
-// the dissolution's, whose group has no page left.
+// those whose recipient cannot open it: the dissolution's (no page left), a removal's and a refusal's
+// (not a member).
 import type { Db } from '../../db/client.ts'
 import { nicknameOf, notify } from '../notifications/service.ts'
 
@@ -16,11 +17,12 @@ const texts = {
 } as const
 
 export type GroupEvent = keyof typeof texts
+const OPENS_NOTHING = new Set<GroupEvent>(['dissolved', 'removed', 'rejected'])
 
 /** Raises one event of `group` for the recipients, inside the change's transaction. */
 export async function groupNotice(db: Db, event: GroupEvent, actorId: number, group: Group, recipients: number[]) {
   if (recipients.every(id => id === actorId)) return
   const [title, content] = texts[event](group, await nicknameOf(db, actorId))
-  const relatedEntityId = event === 'dissolved' ? undefined : group.id
+  const relatedEntityId = OPENS_NOTHING.has(event) ? undefined : group.id
   await notify(db, actorId, recipients, { category: 'GROUP', title, content, relatedEntityId })
 }
