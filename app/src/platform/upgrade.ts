@@ -3,6 +3,7 @@
 // holds its new version. The checks go straight to fetch: no token, no security headers, no toast,
 // because they run before anyone signs in and must never bother the user.
 import type { ApiResponse, AppPlatform, VersionCheck } from '@server/wire'
+import { isNativeShell, nativePlatform } from './shell'
 import { alert, confirm } from './ui'
 
 const VERSION_CHECK_TIMEOUT_MS = 60000
@@ -22,11 +23,6 @@ export async function checkVersion(baseUrl: string, versionCode: number, platfor
   const body = await res.json().catch(() => null) as ApiResponse<VersionCheck> | null
   return body?.code === 200 && body.data ? body.data : null
 }
-
-interface Shell { isNativePlatform?: () => boolean, getPlatform?: () => string }
-const shell = () => (globalThis as { Capacitor?: Shell }).Capacitor
-const isNativeShell = () => shell()?.isNativePlatform?.() === true
-const nativePlatform = (): AppPlatform => shell()?.getPlatform?.() === 'ios' ? 'ios' : 'android'
 
 /** Offers a newer native version: status 1 may be put off, status 2 may not; `path` is the package or store page. */
 export async function offerUpgrade(result: VersionCheck | null): Promise<void> {
