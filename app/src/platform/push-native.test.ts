@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getCid } from '@/utils/storage'
 import { createNativePush } from './push-native'
 
 type Listener = (event: unknown) => void
@@ -85,5 +86,23 @@ describe('native push arrivals', () => {
     push.setBadge(3)
     push.setBadge(0)
     await vi.waitFor(() => expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the app\'s push in the shell', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.doUnmock('@capacitor/push-notifications')
+    vi.resetModules()
+  })
+
+  it('is the plugin\'s, and its token is what the next sign-in registers', async () => {
+    const { plugin } = fakePlugin('granted', { registration: { value: 'fcm:token-2' } })
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' })
+    vi.resetModules()
+    vi.doMock('@capacitor/push-notifications', () => ({ PushNotifications: plugin }))
+    const { refreshRegistrationId } = await import('./push')
+    await refreshRegistrationId(serverKey)
+    expect(getCid()).toBe('fcm:token-2')
   })
 })
