@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const screenFolders = readdirSync(`${root}app/src/pages`, { withFileTypes: true }).filter(d => d.isDirectory()).map(d => d.name)
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'server/src/db/migrations/**', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/data/**', 'server/src/db/migrations/**', 'e2e/test-results/**', 'e2e/playwright-report/**', 'app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

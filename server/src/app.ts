@@ -19,6 +19,7 @@ import userRoutes from './modules/users/routes.ts'
 import auth from './plugins/auth.ts'
 import codeMailLimit from './plugins/code-mail-limit.ts'
 import compression from './plugins/compression.ts'
+import cors from './plugins/cors.ts'
 import errors, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts'
 import housekeeping from './plugins/housekeeping.ts'
 import idempotency from './plugins/idempotency.ts'
@@ -54,6 +55,7 @@ export async function buildApp(options: BuildOptions) {
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   await app.register(compression)
+  await app.register(cors, { origins: ctx.config.corsOrigins })
   await app.register(errors)
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)

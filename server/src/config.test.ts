@@ -10,7 +10,7 @@ describe('settings', () => {
   it('takes the documented defaults and keeps a generated secret in the data directory', () => {
     const dataDir = dir()
     const config = loadConfig({ DATA_DIR: dataDir })
-    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', accessTokenTtl: 7200, refreshTokenTtl: 2592000, dataDir, apiDocs: true })
+    expect(config).toMatchObject({ port: 8080, host: '0.0.0.0', accessTokenTtl: 7200, refreshTokenTtl: 2592000, dataDir, apiDocs: true, corsOrigins: ['https://localhost'] })
     const file = join(dataDir, 'jwt-secret')
     expect(statSync(file).mode & 0o777).toBe(0o600)
     expect(readFileSync(file, 'utf8').trim()).toBe(config.jwtSecret)
@@ -30,6 +30,8 @@ describe('settings', () => {
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'text'],
     ['API_DOCS', 'no'],
+    ['CORS_ORIGINS', 'localhost'],
+    ['CORS_ORIGINS', 'https://ward.example/api'],
     ['AI_MODEL', 'deepseek-chat'],
     ['AI_API_KEY', 'sk-only-the-key'],
   ])('stops on an invalid %s, naming it', (name, value) => {

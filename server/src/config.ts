@@ -25,6 +25,8 @@ export interface Config {
   logFormat: LogFormat
   /** false: neither the OpenAPI document (/api/openapi.json) nor its reference page (/api/docs) is served. */
   apiDocs: boolean
+  /** Origins of app builds served from elsewhere (the Android shell) that may call the API. */
+  corsOrigins: string[]
   /** An OpenAI-compatible chat service; absent: the offline assistant answers. */
   ai?: AiService
   push: PushConfig
@@ -171,6 +173,24 @@ function apiDocs(env: Env): boolean {
   return raw === 'on'
 }
 
+// The Android shell loads the app from the phone itself, at this origin.
+const NATIVE_SHELL_ORIGIN = 'https://localhost'
+
+function corsOrigins(env: Env): string[] {
+  const raw = env.CORS_ORIGINS?.trim() || NATIVE_SHELL_ORIGIN
+  if (raw === 'off') return []
+  return raw.split(',').map(o => o.trim()).filter(Boolean).map((origin) => {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(origin)
+    } catch { /* refused below */ }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.username || parsed.href !== `${parsed.origin}/`) {
+      throw new ConfigError(`Invalid setting CORS_ORIGINS: expected origins such as https://localhost, comma-separated, or off; got "${origin}"`)
+    }
+    return parsed.origin
+  })
+}
+
 function push(env: Env, mailFrom: string): PushConfig {
   const webPush = env.WEB_PUSH?.trim() !== 'off'
   const fromAddress = mailFrom.match(/<([^>]+)>$/)?.[1] ?? mailFrom
@@ -250,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     logFormat: logFormat(env),
     apiDocs: apiDocs(env),
+    corsOrigins: corsOrigins(env),
     push: push(env, mailFrom),
     ai: aiService(env),
     files: {

@@ -3,10 +3,11 @@
 //
 // Web: the Notification API for the permission, a service-worker push subscription (as JSON) for
 // the registration id, the app badge where the browser has one, and online/offline as the
-// connection. Native packages are not set up yet, so there is no native implementation: a native
-// shell falls back to this one until its push plugin is wired in here.
+// connection. In the native shell: the push plugin (push-native.ts), with the same connection events.
 import { setCid } from '@/utils/storage'
 import { notificationAuthorization } from './device'
+import { createNativePush } from './push-native'
+import { isNativeShell } from './shell'
 
 export interface PushArrival {
   /** true when the user tapped the notification, false when it arrived while the app runs. */
@@ -78,7 +79,9 @@ const webPush: PushPlatform = {
   },
 }
 
-export const push: PushPlatform = webPush
+export const push: PushPlatform = isNativeShell()
+  ? createNativePush(() => import('@capacitor/push-notifications').then(m => m.PushNotifications), webPush)
+  : webPush
 
 /** Asks for the registration id and keeps it for the next sign-in; none arriving keeps the old one. */
 export async function refreshRegistrationId(serverKey: () => Promise<string | null>): Promise<void> {

@@ -106,14 +106,26 @@ describe('upgrade dialog', () => {
     [1, ['稍后再说', '立即更新']],
     [2, ['立即更新']],
   ])('for status %i offers %j', async (status, buttons) => {
-    void offerUpgrade({ changelog: '新增患者事项', status, path: '' })
+    void offerUpgrade({ changelog: '新增患者事项', status, path: '' }, 'http://x/api')
     await vi.waitFor(() => expect(dialog().title).toBe('发现新版本'))
     expect([dialog().message, dialog().buttons]).toEqual(['新增患者事项', buttons])
   })
 
   it('shows nothing when up to date or without a result', async () => {
-    await offerUpgrade({ changelog: '', status: 0, path: '' })
-    await offerUpgrade(null)
+    await offerUpgrade({ changelog: '', status: 0, path: '' }, 'http://x/api')
+    await offerUpgrade(null, 'http://x/api')
     expect(dialog().title).toBe('')
+  })
+
+  it.each([
+    ['on the server', '/pkg/6.apk', 'https://ward.example/pkg/6.apk'],
+    ['elsewhere', 'https://store.example/tarvik', 'https://store.example/tarvik'],
+  ])('opens a package %s at its full address, not inside the shell', async (_where, path, opened) => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    void offerUpgrade({ changelog: '', status: 2, path }, 'https://ward.example/api')
+    await vi.waitFor(() => expect(dialog().title).toBe('发现新版本'))
+    dialog().confirm()
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(opened, '_system'))
   })
 })

@@ -3,6 +3,7 @@
 // holds its new version. The checks go straight to fetch: no token, no security headers, no toast,
 // because they run before anyone signs in and must never bother the user.
 import type { ApiResponse, AppPlatform, VersionCheck } from '@server/wire'
+import { isNativeShell, nativePlatform } from './shell'
 import { alert, confirm } from './ui'
 
 const VERSION_CHECK_TIMEOUT_MS = 60000
@@ -23,20 +24,18 @@ export async function checkVersion(baseUrl: string, versionCode: number, platfor
   return body?.code === 200 && body.data ? body.data : null
 }
 
-interface Shell { isNativePlatform?: () => boolean, getPlatform?: () => string }
-const shell = () => (globalThis as { Capacitor?: Shell }).Capacitor
-const isNativeShell = () => shell()?.isNativePlatform?.() === true
-const nativePlatform = (): AppPlatform => shell()?.getPlatform?.() === 'ios' ? 'ios' : 'android'
-
-/** Offers a newer native version: status 1 may be put off, status 2 may not; `path` is the package or store page. */
-export async function offerUpgrade(result: VersionCheck | null): Promise<void> {
+/**
+ * Offers a newer native version: status 1 may be put off, status 2 may not; `path` is the package or
+ * store page, and a path without a host is on the server (`baseUrl`), not inside the shell.
+ */
+export async function offerUpgrade(result: VersionCheck | null, baseUrl: string): Promise<void> {
   if (!result || result.status < 1) return
   const forced = result.status >= 2
   const options = { title: '发现新版本', confirmText: '立即更新', confirmColor: 'var(--app-primary)' }
   // A forced upgrade offers no way out.
   if (forced) await alert(result.changelog, options)
   else if (!await confirm(result.changelog, { ...options, cancelText: '稍后再说' })) return
-  if (result.path) window.open(result.path, '_system')
+  if (result.path) window.open(new URL(result.path, baseUrl).href, '_system')
 }
 
 /** The stamp of the build deployed now; null when it cannot be read (offline, the dev server). */
@@ -83,7 +82,7 @@ export async function offerWebReload(own: string = __BUILD_STAMP__): Promise<voi
 
 /** The launch's check: a native package asks once; the web app asks now and each time it is shown again. */
 export async function checkForUpdate(baseUrl: string, versionCode: number, own: string = __BUILD_STAMP__): Promise<void> {
-  if (isNativeShell()) return offerUpgrade(await checkVersion(baseUrl, versionCode, nativePlatform()))
+  if (isNativeShell()) return offerUpgrade(await checkVersion(baseUrl, versionCode, nativePlatform()), baseUrl)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void offerWebReload(own)
   })

@@ -1,0 +1,5 @@
+package org.tarvik.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
