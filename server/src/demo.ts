@@ -16,7 +16,7 @@ try {
   console.log([
     `Demo hospital made in ${((Date.now() - started) / 1000).toFixed(1)} s:`,
     `  ${made.usernames.length} accounts, ${made.groups.length} treatment groups (${made.groups.join(', ')})`,
-    `  ${made.patients} patients (${made.discharged} discharged), ${made.matters} matters`,
+    `  ${made.patients} patients (${made.discharged} discharged), ${made.matters} matters, ${made.handovers} handovers`,
     `  ${made.logs} logs (${made.completed} completed, ${made.due} with a due time), ${made.attachments} pictures`,
     `  ${made.notifications} notifications`,
     '',
