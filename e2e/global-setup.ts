@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 type Log = ReturnType<typeof createWriteStream>
 
 /** Starts the server the way `npm start` does and waits until it listens. */
-async function startServer(port: number, dataDir: string, log: Log, env: Record<string, string>) {
+export async function startServer(port: number, dataDir: string, log: Log, env: Record<string, string>) {
   const server = spawn('node', ['scripts/start.mjs'], {
     cwd: root,
     // The server writes date-times in its own zone, which must be the phones' (the browser's, see the config).
@@ -57,7 +57,7 @@ async function startServer(port: number, dataDir: string, log: Log, env: Record<
   return { server, baseURL }
 }
 
-function stopServer(server: ChildProcess): Promise<void> {
+export function stopServer(server: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     server.once('exit', () => resolve())
     server.kill('SIGTERM')

@@ -19,6 +19,7 @@ import { ENTRY_PAGE, HOME_PAGE } from '@/router/paths'
 import { $tab } from '@/router/tab'
 import { livePort, sessionPort } from '@/session'
 import { getToken } from '@/utils/auth'
+import { storage, StorageKeys } from '@/utils/storage'
 import { whenIdle } from '@/utils/idle'
 import App from './App.vue'
 
@@ -34,7 +35,7 @@ const stores = {
 // when the app starts signed in (a sign-in opens it later).
 connectSession(sessionPort)
 connectLive(livePort)
-if (getToken()) startLive()
+if (getToken() && storage.get<boolean>(StorageKeys.mustChangePassword) !== true) startLive()
 
 // 2. The navigation guard, before any screen opens.
 host.configure({ pages, tabBar, window: windowDefaults, entry: ENTRY_PAGE, landing: landingPage, home: HOME_PAGE })

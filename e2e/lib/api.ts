@@ -8,9 +8,13 @@ function nonce(): string {
   return Array.from({ length: 32 }, () => alphabet[randomInt(alphabet.length)]).join('')
 }
 
+/** How a request goes out: Node's fetch, or a browser context's, which may accept a test certificate. */
+export type Transport = (url: string, init: Request) => Promise<{ status: number, json(): Promise<unknown> }>
+interface Request { method: string, headers: Record<string, string>, body?: string }
+
 /** A JSON client for the server's API with the security headers the app's own client sends. */
 export class Api {
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, private readonly transport: Transport = fetch) {}
 
   async post<T = unknown>(path: string, body: unknown, token?: string): Promise<{ status: number, body: Envelope<T> }> {
     return this.send<T>('POST', path, body, token)
@@ -42,7 +46,7 @@ export class Api {
     const headers: Record<string, string> = { 'X-Nonce': nonce(), 'X-Timestamp': String(Date.now()) }
     if (body !== undefined) headers['Content-Type'] = 'application/json'
     if (token) headers.Authorization = `Bearer ${token}`
-    const res = await fetch(`${this.base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await this.transport(`${this.base}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
     return { status: res.status, body: await res.json() as Envelope<T> }
   }
 

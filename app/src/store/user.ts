@@ -62,7 +62,7 @@ export const useUserStore = defineStore('user', () => {
 
   /**
    * Signs in, stores the tokens and opens the event stream, then (not awaited) sends the push id and loads
-   * the notification settings.
+   * the notification settings; after a sign-in with a one-time password, only stores the tokens.
    */
   async function Login(form: LoginForm) {
     const res = await login(form.username.trim(), form.password, form.code, form.uuid)
@@ -70,6 +70,8 @@ export const useUserStore = defineStore('user', () => {
     setTokens(data)
     SET_ID(data.userId)
     storage.set(StorageKeys.mustChangePassword, data.mustChangePassword === true)
+    // A one-time password's sign-in may only replace it: the server refuses it everything else.
+    if (data.mustChangePassword) return res
     startLive()
     const profileStore = useUserProfileStore()
     const cid = getCid()

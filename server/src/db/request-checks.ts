@@ -18,6 +18,8 @@ export interface SessionCheck {
   fresh: boolean
   /** The account's roles; null when the session is closed or the account is not active. */
   roles: string[] | null
+  /** The account signed in with a one-time password that it has not replaced yet. */
+  mustChangePassword: boolean
 }
 
 export interface RequestChecks {
@@ -32,16 +34,22 @@ export interface RequestChecks {
 /** Nonces are kept as long as a request's timestamp could still be accepted (see security-headers). */
 export const NONCE_MEMORY_MS = 10 * 60 * 1000
 
-const SESSION_ROLES = `SELECT u.roles FROM sessions s JOIN users u ON u.id = s.user_id
+interface OpenSession { roles: string[], must_change_password: boolean }
+
+const SESSION = `SELECT u.roles, u.must_change_password FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL AND u.closed_at IS NULL`
 // set_config(..., true) lasts until the end of this statement's own transaction, i.e. this commit.
 const INSERT_NONCE = `WITH n AS (INSERT INTO nonces (nonce) VALUES ($1) ON CONFLICT DO NOTHING RETURNING 1)
   SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh`
-const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES ($3) ON CONFLICT DO NOTHING RETURNING 1)
+const INSERT_NONCE_AND_SESSION = `WITH n AS (INSERT INTO nonces (nonce) VALUES ($3) ON CONFLICT DO NOTHING RETURNING 1),
+  s AS (${SESSION})
   SELECT set_config('synchronous_commit', 'off', true) AS async, EXISTS (SELECT 1 FROM n) AS fresh,
-    (${SESSION_ROLES}) AS roles`
+    (SELECT roles FROM s) AS roles, coalesce((SELECT must_change_password FROM s), false) AS "mustChangePassword"`
 
-const SESSION_CHECK = { name: 'tarvik_session', text: SESSION_ROLES }
+const SESSION_CHECK = { name: 'tarvik_session', text: SESSION }
+
+const checked = (fresh: boolean, row: OpenSession | undefined): SessionCheck =>
+  ({ fresh, roles: row?.roles ?? null, mustChangePassword: row?.must_change_password ?? false })
 
 // Named queries are prepared once per connection and then only bound and executed.
 function postgresChecks(connections: Pipelined): RequestChecks {
@@ -52,8 +60,8 @@ function postgresChecks(connections: Pipelined): RequestChecks {
     },
     async checkSession(sessionId, userId, nonce) {
       if (nonce === undefined) {
-        const res = await connections.query<{ roles: string[] }>({ ...SESSION_CHECK, values: [sessionId, userId] })
-        return { fresh: true, roles: res.rows[0]?.roles ?? null }
+        const res = await connections.query<OpenSession>({ ...SESSION_CHECK, values: [sessionId, userId] })
+        return checked(true, res.rows[0])
       }
       const res = await connections.query<SessionCheck>({ name: 'tarvik_nonce_session', text: INSERT_NONCE_AND_SESSION, values: [sessionId, userId, nonce] })
       return res.rows[0]!
@@ -69,29 +77,29 @@ const OPEN_SESSIONS_MAX = 10_000
 
 /** Sessions found open, by id; any write may have closed one, so every write forgets them all. */
 function openSessions(client: EmbeddedClient) {
-  const open = new Map<number, { userId: number, roles: string[] }>()
+  const open = new Map<number, { userId: number, session: OpenSession }>()
   let writes = 0
   client.onWrite(() => {
     writes++
     open.clear()
   })
-  return async (sessionId: number, userId: number): Promise<string[] | null> => {
+  return async (sessionId: number, userId: number): Promise<OpenSession | undefined> => {
     const hit = open.get(sessionId)
-    if (hit?.userId === userId) return hit.roles
+    if (hit?.userId === userId) return hit.session
     const before = writes
-    const [row] = await client.execute<{ roles: string[] }>(SESSION_CHECK, [sessionId, userId])
-    if (!row) return null
+    const [row] = await client.execute<OpenSession>(SESSION_CHECK, [sessionId, userId])
+    if (!row) return undefined
     // A write that ended while this read waited may have closed the session after the read saw it.
     if (writes === before) {
       if (open.size >= OPEN_SESSIONS_MAX) open.delete(open.keys().next().value!)
-      open.set(sessionId, { userId, roles: Object.freeze(row.roles) as string[] })
+      open.set(sessionId, { userId, session: Object.freeze({ ...row, roles: Object.freeze(row.roles) as string[] }) })
     }
-    return row.roles
+    return row
   }
 }
 
 function embeddedChecks(client: EmbeddedClient): RequestChecks {
-  const sessionRoles = openSessions(client)
+  const openSession = openSessions(client)
   // Insertion order is arrival order, so the oldest entries are always first.
   const seen = new Map<string, number>()
   let pending: string[] = []
@@ -138,8 +146,8 @@ function embeddedChecks(client: EmbeddedClient): RequestChecks {
     async checkSession(sessionId, userId, nonce) {
       const fresh = nonce === undefined || await recordNonce(nonce)
       // The ids of a verified token are integers; anything beyond int4 names no session.
-      if (!isInt4(sessionId) || !isInt4(userId)) return { fresh, roles: null }
-      return { fresh, roles: await sessionRoles(sessionId, userId) }
+      if (!isInt4(sessionId) || !isInt4(userId)) return checked(fresh, undefined)
+      return checked(fresh, await openSession(sessionId, userId))
     },
     flush,
   }

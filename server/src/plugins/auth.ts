@@ -22,6 +22,11 @@ declare module 'fastify' {
 // What it names is still checked against the database every time; only the signature is remembered.
 const VERIFIED_MAX = 10_000
 
+// After a sign-in with an operator's one-time password, only the screen that replaces it may act:
+// the change itself, and the idle lock that may fall over that screen. Sign-out and refresh need no token.
+const WHILE_PASSWORD_CHANGE = new Set(['POST /api/auth/change-pw', 'POST /api/auth/unlock'])
+const passwordChangeFirst = () => new ApiError(403, '请先设置新密码')
+
 function verifiedTokens(secret: string) {
   const known = new Map<string, { claims: AccessClaims, expiresAt: number }>()
   return async (token: string): Promise<VerifyResult> => {
@@ -54,9 +59,10 @@ export default fp(async (app: FastifyInstance, ctx: AppContext) => {
       throw result?.expired ? new ApiError(499, '登录已过期') : signInLost()
     }
     const { userId, sessionId } = result.claims
-    const { fresh, roles } = await checks.checkSession(sessionId, userId, nonce ?? undefined)
+    const { fresh, roles, mustChangePassword } = await checks.checkSession(sessionId, userId, nonce ?? undefined)
     if (!fresh) throw replayRefused()
     if (!roles) throw signInLost()
+    if (mustChangePassword && !WHILE_PASSWORD_CHANGE.has(`${request.method} ${request.routeOptions.url}`)) throw passwordChangeFirst()
     request.user = { id: userId, sessionId, roles }
   })
 })

@@ -31,7 +31,7 @@ const tagOf = (name: string) => tags[name.split('/')[1]!] ?? name.split('/')[1]!
 const securitySchemes = {
   bearerAuth: {
     type: 'http', scheme: 'bearer', bearerFormat: 'JWT',
-    description: '登录（/auth/login）得到的 token。过期时答复 code 499（HTTP 499），用 refreshToken 调 /auth/refresh 换新；401 表示须重新登录。',
+    description: '登录（/auth/login）得到的 token。过期时答复 code 499（HTTP 499），用 refreshToken 调 /auth/refresh 换新；401 表示须重新登录。登录答复带 mustChangePassword: true 时（管理员重置过密码），除 /auth/change-pw 与 /auth/unlock 外一律答复 403「请先设置新密码」。',
   },
   nonce: {
     type: 'apiKey', in: 'header', name: 'X-Nonce',

@@ -70,6 +70,15 @@ describe('login screen', () => {
     expect(getItem('App-Access-Token')).toBe('acc')
   })
 
+  it('after a one-time password opens only the change screen, and asks the server for nothing else', async () => {
+    server.on('POST /auth/login', ok({ token: 'acc', refreshToken: 'ref', userId: 7, mustChangePassword: true }))
+    await fill('wang', 'k7mq-2xva-9dne', true)
+    await vi.waitFor(() => expect($tab.reLaunch).toHaveBeenCalledWith('changePassword'))
+    await flushPromises()
+    expect(server.sent.map(r => `${r.method} ${r.path}`)).toEqual(['POST /auth/login'])
+    expect(getItem('App-Access-Token')).toBe('acc')
+  })
+
   it('keeps both fields and shows the server message when the password is wrong', async () => {
     server.on('POST /auth/login', fail(400, '账号或密码错误'))
     const page = await fill('wang', 'wrong', true)

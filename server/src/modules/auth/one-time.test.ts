@@ -34,6 +34,26 @@ describe('an operator\'s password reset', () => {
     expect([after.code, after.data.mustChangePassword]).toEqual([200, undefined])
   })
 
+  it('lets a sign-in with the one-time password do nothing but replace it', async () => {
+    await signUp(t, 'marked')
+    const oneTime = (await resetToOneTime(t.database.db, 'marked'))!
+    const { data: s } = await signIn('marked', oneTime)
+    const refused = [
+      ['GET', `/api/users/${s.userId}`],
+      ['GET', '/api/treatment-groups/joined'],
+      ['GET', '/api/events'],
+      ['POST', '/api/files/upload/local'],
+    ] as const
+    for (const [method, url] of refused) {
+      const res = await t.call(method, url, { token: s.token })
+      expect([url, res.statusCode, res.json()]).toEqual([url, 403, { code: 403, message: '请先设置新密码', data: null }])
+    }
+    expect((await t.call('POST', '/api/auth/unlock', { token: s.token, body: { password: oneTime } })).statusCode).toBe(200)
+    expect((await changePw(s, oneTime, 'chosen-pw')).statusCode).toBe(200)
+    const again = await signIn('marked', 'chosen-pw')
+    expect(await signedIn(again.data)).toBe(true)
+  })
+
   it('knows no closed or unknown account', async () => {
     const s = await signUp(t, 'leaving')
     expect((await t.call('POST', '/api/users/close', { token: s.token, body: { password: 'secret1' } })).statusCode).toBe(200)
