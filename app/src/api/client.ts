@@ -150,6 +150,10 @@ export function call<K extends JsonOperationName>(name: K, ...[input, options]: 
 }
 
 async function send(p: Prepared): Promise<unknown> {
+  // A write without network is refused before it leaves, so the form that sent it stays as it is.
+  if (p.method !== 'GET' && typeof navigator !== 'undefined' && navigator.onLine === false) {
+    throw transportError({ errMsg: 'request:fail offline' })
+  }
   let res: HttpResponse
   try {
     res = await httpRequest({ url: p.url, method: p.method, headers: p.header, body: p.data, timeout: p.timeout })
@@ -165,9 +169,11 @@ async function send(p: Prepared): Promise<unknown> {
 
 function transportError(failure: TransportFailure): ApiError {
   const text = failure?.errMsg ?? ''
-  const message = text.includes('timeout')
-    ? '服务请求超时'
-    : text.includes('fail') ? '服务连接异常' : text || '未知错误'
+  const message = text.includes('offline')
+    ? '当前离线，无法提交，请联网后重试'
+    : text.includes('timeout')
+      ? '服务请求超时'
+      : text.includes('fail') ? '服务连接异常' : text || '未知错误'
   const error: ApiError = { code: 'NETWORK_ERROR', message, originalError: failure }
   reportFailure(error, message, message)
   return error

@@ -2,11 +2,13 @@ import { mount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
+import { dialog, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import OfflineBanner from '@/components/OfflineBanner.vue'
+import { useSubmission } from '@/composables/useSubmission'
 import { offlineSince } from '@/platform/offline'
 import { setItem } from '@/platform/storage'
 import { useUserStore } from '@/store/user'
+import { createFeedback } from './feedback'
 import { listLog } from './log'
 import { getPatient } from './patient'
 
@@ -93,5 +95,21 @@ describe('reading without network', () => {
     goOffline()
     await expect(getPatient(8)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
     expect(Object.keys(localStorage).filter(key => key.startsWith('offline:'))).toEqual([])
+  })
+})
+
+describe('writing without network', () => {
+  it('is refused before anything is sent, keeps the submission, and sends it once when the network is back', async () => {
+    server.on('POST /feedback', ok())
+    online = false
+    const { submit } = useSubmission()
+    const saved = submit({ content: '好' }, (body, key) => createFeedback(body, { idempotencyKey: key }))
+    await vi.waitFor(() => expect(dialog().message).toBe('网络连接失败，填写的内容已保留，是否重试？'))
+    expect(toastText()).toBe('当前离线，无法提交，请联网后重试')
+    expect(server.sent).toEqual([])
+    online = true
+    dialog().confirm()
+    expect(await saved).toBe(true)
+    expect(server.to('POST /feedback')).toHaveLength(1)
   })
 })
