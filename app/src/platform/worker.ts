@@ -3,7 +3,8 @@
 // the one "新版本已就绪" offer of the version check, then takes over and the page reloads into it.
 import { offerWebReload, reloadWith } from './upgrade'
 
-export const WORKER_URL = 'sw.js'
+// The dev server builds no worker: there the push handling is registered on its own.
+const WORKER_URL = __BUILD_STAMP__ === 'dev' ? 'push-sw.js' : 'sw.js'
 
 const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
