@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { buildStamp } from './scripts/vite/build-stamp.ts'
 import { preloadFirstScreen } from './scripts/vite/first-screen.ts'
@@ -39,6 +40,23 @@ export default defineConfig({
     policyOrigins(),
     buildStamp(),
     precompress(),
+    // The app shell is precached, so that a reload without network still shows the app. The worker
+    // waits for the user's consent before it takes over (src/platform/worker.ts offers the reload)
+    // and carries the push handling, since a scope has one worker.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,webmanifest}'],
+        // The stamp must come from the server, or the version check would never see a new build.
+        globIgnores: ['version.json', 'src/hybrid/**'],
+        navigateFallback: 'index.html',
+        // Attachment and other server addresses opened in a tab are not the app.
+        navigateFallbackDenylist: [/\/api\//],
+        importScripts: ['push-sw.js'],
+      },
+    }),
   ],
   // Every component is written with setup(): Vue's options API support is dead weight on the first screen.
   define: { __VUE_OPTIONS_API__: false },

@@ -1,5 +1,5 @@
-// Service worker for push: shows each pushed notification, tells open windows that one arrived,
-// and brings the app to the front when one is tapped.
+// The service worker's push handling, imported by the worker the build makes: shows each pushed
+// notification, tells open windows that one arrived, and brings the app to the front when one is tapped.
 self.addEventListener('push', (event) => {
   let message = {}
   try {

@@ -68,6 +68,7 @@ host.start().catch((e: Error) => console.warn('页面跳转失败:', e.message))
   // Only fetched ahead: what fails here is fetched again when first used.
   whenIdle(() => {
     preloadUi().catch(() => {})
+    import('@/platform/worker').then(m => m.startWorker()).catch((e: unknown) => console.warn('离线功能不可用:', e))
     document.fonts.forEach((face) => {
       if (face.status === 'unloaded') face.load().catch(() => {})
     })

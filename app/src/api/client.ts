@@ -3,6 +3,7 @@
 import type { Answer, Input, JsonOperationName } from '@server/contract'
 import type { ApiResponse } from '@server/wire'
 import { AppConfig } from '@/config'
+import { keepCopy, servedCopy } from '@/platform/offline'
 import { httpRequest, type HttpResponse, type TransportFailure } from '@/platform/request'
 import { alert, reportFailure } from '@/platform/ui'
 
@@ -49,6 +50,8 @@ export interface RequestRecord {
   }
   /** Milliseconds; 20000 when absent. */
   timeout?: number
+  /** A read the screens must show without network: its last answer is kept, and given when none comes. */
+  keepOffline?: boolean
 }
 
 /** What a failed call rejects with. */
@@ -66,6 +69,7 @@ interface Prepared {
   data: unknown
   timeout: number
   flags: NonNullable<RequestRecord['headers']>
+  keepOffline: boolean
 }
 
 const NONCE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
@@ -108,6 +112,7 @@ function prepare(record: RequestRecord): Prepared {
     data: record.data,
     timeout: record.timeout ?? 20000,
     flags: { ...record.headers },
+    keepOffline: record.keepOffline === true && (record.method ?? 'GET') === 'GET',
   }
   signSecurity(p)
   if (p.flags.isToken !== false) {
@@ -126,10 +131,13 @@ type CallArgs<K extends JsonOperationName> = object extends Input<K>
   : [input: Input<K>, options?: CallOptions]
 
 /** The parts of a request record that are not in the contract. */
-export interface CallOptions extends Pick<RequestRecord, 'header' | 'headers' | 'timeout'> {
+export interface CallOptions extends Pick<RequestRecord, 'header' | 'headers' | 'timeout' | 'keepOffline'> {
   /** Sent as the Idempotency-Key header: a retry of one submission carries the same key, so it writes once. */
   idempotencyKey?: string
 }
+
+/** Whether a list query asks for the first page, the one kept for reading without network. */
+export const firstPage = (q: { page: number, cursor?: string }) => q.page === 0 && !q.cursor
 
 /** Calls one operation of the contract: its path parameters filled in, its query and body sent. */
 export function call<K extends JsonOperationName>(name: K, ...[input, options]: CallArgs<K>): Promise<ApiResponse<Answer<K>>> {
@@ -142,20 +150,30 @@ export function call<K extends JsonOperationName>(name: K, ...[input, options]: 
 }
 
 async function send(p: Prepared): Promise<unknown> {
+  // A write without network is refused before it leaves, so the form that sent it stays as it is.
+  if (p.method !== 'GET' && typeof navigator !== 'undefined' && navigator.onLine === false) {
+    throw transportError({ errMsg: 'request:fail offline' })
+  }
   let res: HttpResponse
   try {
     res = await httpRequest({ url: p.url, method: p.method, headers: p.header, body: p.data, timeout: p.timeout })
   } catch (e) {
+    const copy = p.keepOffline ? servedCopy(p.url) : undefined
+    if (copy !== undefined) return copy
     throw transportError(e as TransportFailure)
   }
-  return classify(p, res)
+  const answer = await classify(p, res)
+  if (p.keepOffline) keepCopy(p.url, answer)
+  return answer
 }
 
 function transportError(failure: TransportFailure): ApiError {
   const text = failure?.errMsg ?? ''
-  const message = text.includes('timeout')
-    ? '服务请求超时'
-    : text.includes('fail') ? '服务连接异常' : text || '未知错误'
+  const message = text.includes('offline')
+    ? '当前离线，无法提交，请联网后重试'
+    : text.includes('timeout')
+      ? '服务请求超时'
+      : text.includes('fail') ? '服务连接异常' : text || '未知错误'
   const error: ApiError = { code: 'NETWORK_ERROR', message, originalError: failure }
   reportFailure(error, message, message)
   return error

@@ -1,6 +1,6 @@
 // Patient logs, their history and the user's log templates.
 import type { LogFilterType, LogPriority, UploadedFile } from '@server/wire/logs'
-import { call, type CallOptions } from './client'
+import { call, type CallOptions, firstPage } from './client'
 
 // `cursor`: the `nextCursor` of the page before; the server then reads the page from it, not from `page`.
 interface Paging { page: number, size: number, cursor?: string }
@@ -40,7 +40,8 @@ export interface LogWriteBody {
 }
 
 export function listLog(query: GroupLogQuery | PatientLogQuery) {
-  return call('GET /patient-logs', { query: 'patientId' in query ? { ...query, patientId: Number(query.patientId) } : query })
+  const patientQuery = 'patientId' in query ? { ...query, patientId: Number(query.patientId) } : query
+  return call('GET /patient-logs', { query: patientQuery }, { keepOffline: firstPage(query) })
 }
 
 export function getLog(id: number | string) {

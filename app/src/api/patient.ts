@@ -1,7 +1,7 @@
 // Patients of a group, their tags, admission and discharge, the id list, the viewed mark, and the
 // recently deleted ones.
 import type { PatientBody, PatientFilter, PatientStatus, PatientUpdateBody, TagBody } from '@server/wire/patients'
-import { call, type CallOptions } from './client'
+import { call, type CallOptions, firstPage } from './client'
 
 // `cursor`: the `nextCursor` of the page before; the server then reads the page from it, not from `page`.
 interface Paging { page: number, size: number, cursor?: string }
@@ -21,7 +21,7 @@ const joined = <T extends PatientListFilter>(query: T) =>
   (query.tagIds ? { ...query, tagIds: query.tagIds.join(',') } : query) as unknown as PatientFilter & Omit<T, keyof PatientListFilter>
 
 export function listPatient(query: Paging & PatientListFilter) {
-  return call('GET /patients', { query: joined(query) })
+  return call('GET /patients', { query: joined(query) }, { keepOffline: firstPage(query) })
 }
 
 /** The ids of the list under the same filters, in its order. */
@@ -30,7 +30,7 @@ export function allPatientIds(query: PatientListFilter & { pageable?: boolean })
 }
 
 export function getPatient(id: number) {
-  return call('GET /patients/:id', { params: { id } })
+  return call('GET /patients/:id', { params: { id } }, { keepOffline: true })
 }
 
 export function addPatient(body: PatientBody, options?: CallOptions) {

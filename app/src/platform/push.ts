@@ -1,13 +1,15 @@
 // Push on this device, behind one interface: the registration id the server pushes to, the
 // permission, the badge, and the service's events.
 //
-// Web: the Notification API for the permission, a service-worker push subscription (as JSON) for
-// the registration id, the app badge where the browser has one, and online/offline as the
-// connection. In the native shell: the push plugin (push-native.ts), with the same connection events.
+// Web: the Notification API for the permission, a push subscription (as JSON) of the app's one
+// service worker (./worker.ts) for the registration id, the app badge where the browser has one, and
+// online/offline as the connection. In the native shell: the push plugin (push-native.ts), with the
+// same connection events.
 import { setCid } from '@/utils/storage'
 import { notificationAuthorization } from './device'
 import { createNativePush } from './push-native'
 import { isNativeShell } from './shell'
+import { workerRegistration } from './worker'
 
 export interface PushArrival {
   /** true when the user tapped the notification, false when it arrived while the app runs. */
@@ -29,8 +31,6 @@ export interface PushPlatform {
   onNotification(listener: (arrival: PushArrival) => void): void
 }
 
-const WORKER = 'push-sw.js'
-
 const hasPush = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined'
 
 /** The server key as the subscription wants it. */
@@ -47,7 +47,7 @@ const webPush: PushPlatform = {
     if (!hasPush() || notificationAuthorization() !== 'authorized') return undefined
     const key = await serverKey()
     if (!key) return undefined
-    const registration = await navigator.serviceWorker.register(WORKER)
+    const registration = await workerRegistration()
     const existing = await registration.pushManager.getSubscription()
     const subscription = existing ?? await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) })
     return JSON.stringify(subscription.toJSON())

@@ -68,6 +68,15 @@ function rememberReload(stamp: string): void {
 }
 let offered: string | null = null
 
+// A plain reload, until the service worker puts its own in place: under a worker the reload must let
+// the new one take over, or it would bring back the cached build.
+let reloadIntoNew: () => Promise<void> | void = () => location.reload()
+
+/** Sets how the offer's reload brings in the new build. */
+export function reloadWith(reload: () => Promise<void> | void): void {
+  reloadIntoNew = reload
+}
+
 /** Offers once per deployed web build to reload into it, when it is not the running one. */
 export async function offerWebReload(own: string = __BUILD_STAMP__): Promise<void> {
   if (own === 'dev') return
@@ -77,7 +86,7 @@ export async function offerWebReload(own: string = __BUILD_STAMP__): Promise<voi
   const go = await confirm('刷新页面即可使用新版本', { title: '新版本已就绪', confirmText: '立即刷新', cancelText: '稍后再说' })
   if (!go) return
   rememberReload(deployed)
-  location.reload()
+  await reloadIntoNew()
 }
 
 /** The launch's check: a native package asks once; the web app asks now and each time it is shown again. */

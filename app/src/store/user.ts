@@ -5,6 +5,7 @@ import { ref, type Ref } from 'vue'
 import { getUserById } from '@/api/user'
 import { login, logout } from '@/api/auth'
 import { startLive, stopLive } from '@/platform/liveStream'
+import { dropCopies } from '@/platform/offline'
 import { clearTokens, getAccessToken, getRefreshToken, setTokens } from '@/utils/auth'
 import { drafts } from '@/utils/drafts'
 import { getCid, storage, StorageKeys, type StorageKey } from '@/utils/storage'
@@ -67,6 +68,7 @@ export const useUserStore = defineStore('user', () => {
   async function Login(form: LoginForm) {
     const res = await login(form.username.trim(), form.password, form.code, form.uuid)
     const data = res.data
+    dropCopies()
     setTokens(data)
     SET_ID(data.userId)
     storage.set(StorageKeys.mustChangePassword, data.mustChangePassword === true)
@@ -105,6 +107,7 @@ export const useUserStore = defineStore('user', () => {
    */
   async function LogOut({ keepDrafts = false } = {}): Promise<void> {
     stopLive()
+    dropCopies()
     try {
       await logout(getAccessToken(), getRefreshToken())
     } catch (e) {
