@@ -1,16 +1,18 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { eq, inArray } from 'drizzle-orm'
-import { describe, expect, it } from 'vitest'
+import { and, eq, inArray } from 'drizzle-orm'
+import { describe, expect, it, vi } from 'vitest'
 import { fetchFile, jpeg, mp4, png, upload, uploaded } from '../../../test/files.ts'
 import { caller, newGroup } from '../../../test/groups.ts'
 import { newLog } from '../../../test/logs.ts'
 import { newPatient } from '../../../test/patients.ts'
 import { signUp, useServer } from '../../../test/server.ts'
-import { storedFiles } from '../../db/schema.ts'
+import { jobs, storedFiles } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
 import { fileStorage } from '../../lib/files/storage.ts'
+import { schedule } from '../../lib/jobs.ts'
 import { prune } from '../../plugins/housekeeping.ts'
+import { sweepJob, sweepUploads, UPLOAD_SWEEP } from './sweep.ts'
 
 type Ids = { logId: number, patientId: number, groupId: number }
 const MB = 1024 * 1024
@@ -92,7 +94,7 @@ describe('the daily upload quota', () => {
 })
 
 describe('uploads that no log took', () => {
-  it('go after a day, row and bytes, while younger and attached ones stay', async () => {
+  it('go after a day by the sweep job, row and bytes, while younger and attached ones stay', async () => {
     const me = await member('forgetful')
     const patientId = (await newPatient(as, me, me.groupId)).id
     const [old, young, kept] = [await upload(t, me, 'old.png', png()), await upload(t, me, 'young.png', png()), await upload(t, me, 'kept.png', png())]
@@ -104,11 +106,32 @@ describe('uploads that no log took', () => {
     const ids = [old.data.id, young.data.id, kept.data.id]
     const rows = () => t.database.db.select({ id: storedFiles.id, key: storedFiles.storageKey }).from(storedFiles).where(inArray(storedFiles.id, ids)).orderBy(storedFiles.id)
     const keys = (await rows()).map(r => join(t.config.dataDir, 'files', r.key))
-    await prune(t.database.db, fileStorage(t.config.dataDir))
-    expect((await rows()).map(r => r.id)).toEqual([young.data.id, kept.data.id])
+
+    // A store that cannot remove: the job fails and undoes its deletes, so that the retry finds the rows.
+    const failing = { ...fileStorage(t.config.dataDir), remove: () => Promise.reject(new Error('store unreachable')) }
+    await expect(t.database.db.transaction(tx => sweepUploads(failing)(tx, {}))).rejects.toThrow('store unreachable')
+    expect((await rows()).map(r => r.id)).toEqual(ids)
+
+    // The server's own job runner takes the sweep once it is due.
+    await schedule(t.database.db, sweepJob(new Date()))
+    await vi.waitFor(async () => expect((await rows()).map(r => r.id)).toEqual([young.data.id, kept.data.id]), { timeout: 5_000, interval: 100 })
+    const [job] = await t.database.db.select().from(jobs).where(eq(jobs.kind, UPLOAD_SWEEP))
+    expect(job).toMatchObject({ state: 'done', attempts: 1 })
     expect(keys.map(k => existsSync(k))).toEqual([false, true, true])
     const status = async (u: typeof old) => (await fetchFile(t, u.data.accessUrl)).statusCode
     expect([await status(old), await status(young), await status(kept)]).toEqual([404, 200, 200])
+  })
+
+  it('are swept by one job that housekeeping asks for, keeping the tries of a failing one', async () => {
+    const db = t.database.db
+    const pending = () => db.select({ runAt: jobs.runAt, attempts: jobs.attempts }).from(jobs).where(and(eq(jobs.kind, UPLOAD_SWEEP), eq(jobs.state, 'pending')))
+    await prune(db)
+    const [asked] = await pending()
+    expect(asked!.runAt.getTime() % 3_600_000).toBe(0)
+    const retry = new Date(Date.now() + 7 * 86_400_000)
+    await db.update(jobs).set({ attempts: 2, runAt: retry }).where(and(eq(jobs.kind, UPLOAD_SWEEP), eq(jobs.state, 'pending')))
+    await prune(db)
+    expect(await pending()).toEqual([{ runAt: retry, attempts: 2 }])
   })
 })
 
