@@ -59,7 +59,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
   // One store of attachment bytes: the upload and download routes and the sweep of unattached uploads.
-  const storage = fileStorage(ctx.config.dataDir)
+  const storage = fileStorage(ctx.config)
   await app.register(housekeeping, { db: ctx.db })
   await app.register(codeMailLimit, { db: ctx.db })
   await app.register(idempotency, { db: ctx.db })
