@@ -29,6 +29,7 @@ import staticApp from './plugins/static-app.ts'
 import { unregistered } from './operation.ts'
 import { fileStorage } from './lib/files/storage.ts'
 import { startJobs } from './lib/jobs.ts'
+import { sweepUploads, UPLOAD_SWEEP } from './modules/files/sweep.ts'
 import { REMINDER, sendReminder } from './modules/logs/reminders.ts'
 import { buildValidator, validatorOptions } from './validator.ts'
 
@@ -60,8 +61,8 @@ export async function buildApp(options: BuildOptions) {
   await app.register(securityHeaders, { db: ctx.db })
   await app.register(auth, ctx)
   // One store of attachment bytes: the upload and download routes and the sweep of unattached uploads.
-  const storage = fileStorage(ctx.config.dataDir)
-  await app.register(housekeeping, { db: ctx.db, storage })
+  const storage = fileStorage(ctx.config)
+  await app.register(housekeeping, { db: ctx.db })
   await app.register(codeMailLimit, { db: ctx.db })
   await app.register(idempotency, { db: ctx.db })
   // Before the routes, whose schemas it collects as they are added.
@@ -82,7 +83,7 @@ export async function buildApp(options: BuildOptions) {
   if (missing.length > 0) throw new Error(`operations without a route: ${missing.join(', ')}`)
   await app.register(staticApp, { root: appDir })
   // Every instance runs the jobs of each kind it knows; a job is taken by one of them only.
-  app.addHook('onClose', startJobs(ctx.db, { [REMINDER]: sendReminder }, app.log))
+  app.addHook('onClose', startJobs(ctx.db, { [REMINDER]: sendReminder, [UPLOAD_SWEEP]: sweepUploads(storage) }, app.log))
   return app
 }
 

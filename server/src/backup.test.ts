@@ -115,6 +115,12 @@ describe('backup and restore', { timeout: 120_000 }, () => {
     }
   })
 
+  it('says that the objects of a bucket are not in it', async () => {
+    const res = await command('backup', join(scratch, 'bucket.tar.gz'), { ...source, S3_BUCKET: 'ward-files' })
+    expect(res.err).toBe('')
+    expect(res.out).toMatch(/NOT in this backup: the attachments in the S3 bucket ward-files/)
+  })
+
   it('refuses a target that holds anything, another kind of database or a damaged file, and writes nothing', async () => {
     const damaged = join(scratch, 'damaged.tar.gz')
     copyFileSync(file, damaged)

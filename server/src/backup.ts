@@ -27,4 +27,6 @@ await operatorCommand('backup', 'a new .tar.gz file; an existing one is replaced
   const database = manifest.database === 'embedded' ? `the embedded database in ${dbDir}` : 'the PostgreSQL database of DATABASE_URL'
   console.log(`backup written to ${file} (${size.toFixed(1)} MB): ${database}, ${attachments} attachment file(s) from ${join(config.dataDir, 'files')}`)
   console.log(`  ${showCounts(manifest.counts)}`)
+  // The bucket is not ours to copy: the store keeps its objects, with its own versioning or replication.
+  if (config.files.s3) console.log(`NOT in this backup: the attachments in the S3 bucket ${config.files.s3.bucket}; back the bucket up with the store's own tools`)
 })

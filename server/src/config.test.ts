@@ -34,8 +34,20 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://ward.example/api'],
     ['AI_MODEL', 'deepseek-chat'],
     ['AI_API_KEY', 'sk-only-the-key'],
+    ['S3_ENDPOINT', 'http://minio.local:9000'],
+    ['S3_REGION', 'eu-central-1'],
   ])('stops on an invalid %s, naming it', (name, value) => {
     expect(() => loadConfig({ DATA_DIR: dir(), [name]: value })).toThrow(name)
+  })
+
+  it('keeps attachments in the bucket of S3_BUCKET, with its settings checked', () => {
+    const env = { DATA_DIR: dir(), S3_BUCKET: 'ward-files' }
+    expect(loadConfig(env).files.s3).toEqual({ bucket: 'ward-files', endpoint: undefined, region: 'us-east-1', forcePathStyle: false })
+    expect(loadConfig({ ...env, S3_ENDPOINT: 'https://minio.local:9000', S3_REGION: 'cn-north-1', S3_FORCE_PATH_STYLE: 'true' }).files.s3)
+      .toEqual({ bucket: 'ward-files', endpoint: 'https://minio.local:9000', region: 'cn-north-1', forcePathStyle: true })
+    expect(() => loadConfig({ ...env, S3_FORCE_PATH_STYLE: 'yes' })).toThrow('S3_FORCE_PATH_STYLE')
+    expect(() => loadConfig({ ...env, S3_ENDPOINT: 'minio.local:9000' })).toThrow('S3_ENDPOINT')
+    expect(loadConfig({ DATA_DIR: dir() }).files.s3).toBeUndefined()
   })
 
   it('stops with one line naming DATA_DIR when the secret cannot be kept there', () => {

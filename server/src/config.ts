@@ -43,6 +43,18 @@ export interface FilesConfig {
   urlTtl: number
   /** Key that signs attachment addresses; derived from the token secret, so instances sharing it agree. */
   urlKey: Buffer
+  /** A bucket of an S3-compatible store to keep the bytes in; absent: DATA_DIR/files. */
+  s3?: S3Config
+}
+
+/** Where the bucket is. Credentials are not here: the AWS SDK reads them itself (AWS_ACCESS_KEY_ID, ...). */
+export interface S3Config {
+  bucket: string
+  /** Address of a store other than AWS; absent: AWS's own for the region. */
+  endpoint?: string
+  region: string
+  /** bucket in the path (https://host/bucket/key) rather than in the host name, as most other stores want. */
+  forcePathStyle: boolean
 }
 
 /** Push senders. Web Push is on unless WEB_PUSH=off; the native sender only with a service-account file. */
@@ -229,6 +241,24 @@ function aiService(env: Env): AiService | undefined {
   return { baseUrl: url(env, 'AI_BASE_URL', ['http:', 'https:'])!, apiKey, model }
 }
 
+// The bucket turns the store on; its other settings without it would be ignored silently, so they refuse.
+function s3(env: Env): S3Config | undefined {
+  const bucket = env.S3_BUCKET?.trim()
+  const others = ['S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE'].filter(n => env[n]?.trim())
+  if (!bucket) {
+    if (others.length > 0) throw new ConfigError(`Invalid setting ${others.join(', ')}: set S3_BUCKET as well, or none of them`)
+    return undefined
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim() || 'false'
+  if (pathStyle !== 'true' && pathStyle !== 'false') throw new ConfigError(`Invalid setting S3_FORCE_PATH_STYLE: expected true or false, got "${pathStyle}"`)
+  return {
+    bucket,
+    endpoint: url(env, 'S3_ENDPOINT', ['http:', 'https:']),
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    forcePathStyle: pathStyle === 'true',
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   timeZone(env)
   const dataDir = resolve(env.DATA_DIR?.trim() || './data')
@@ -278,6 +308,7 @@ export function loadConfig(env: Env = process.env): Config {
       dailyQuotaBytes: integer(env, 'UPLOAD_DAILY_QUOTA_MB', 2048, 1, 1024 * 1024) * 1024 * 1024,
       urlTtl: integer(env, 'FILE_URL_TTL', 21600, 60, 86400 * 30),
       urlKey: createHmac('sha256', secret).update('attachment-addresses').digest(),
+      s3: s3(env),
     },
   }
 }

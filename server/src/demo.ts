@@ -12,7 +12,7 @@ const database = await openDatabase(config.databaseUrl ? { url: config.databaseU
 try {
   await database.migrate()
   const started = Date.now()
-  const made = await seedDemo(database.db, config.files, fileStorage(config.dataDir))
+  const made = await seedDemo(database.db, config.files, fileStorage(config))
   console.log([
     `Demo hospital made in ${((Date.now() - started) / 1000).toFixed(1)} s:`,
     `  ${made.usernames.length} accounts, ${made.groups.length} treatment groups (${made.groups.join(', ')})`,

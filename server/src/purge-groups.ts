@@ -15,7 +15,7 @@ const config = loadConfig()
 const database = await openDatabase(config.databaseUrl ? { url: config.databaseUrl } : { dir: join(config.dataDir, 'db') })
 try {
   await database.migrate()
-  const purged = await purgeDissolvedGroups(database.db, new Date(Date.now() - days * 86_400_000), fileStorage(config.dataDir))
+  const purged = await purgeDissolvedGroups(database.db, new Date(Date.now() - days * 86_400_000), fileStorage(config))
   console.log(`purged ${purged} dissolved treatment group(s)`)
 } finally {
   await database.close()

@@ -8,7 +8,7 @@ const interfaces = {
   eth0: [nic('192.168.1.23', 'IPv4'), nic('fe80::1', 'IPv6')],
   wlan0: [nic('10.0.0.5', 'IPv4')],
 }
-const base = { host: '0.0.0.0', dataDir: '/srv/tarvik', push: { webPush: true } } as Parameters<typeof startLines>[0]
+const base = { host: '0.0.0.0', dataDir: '/srv/tarvik', push: { webPush: true }, files: {} } as Parameters<typeof startLines>[0]
 
 describe('start lines', () => {
   it.each([
@@ -41,6 +41,10 @@ describe('start lines', () => {
       'database: PostgreSQL at db.ward.local:6432/tarvik as tarvik'],
     ['PostgreSQL by socket, default port', { databaseUrl: 'postgresql:///tarvik?host=/run/postgresql' },
       'database: PostgreSQL at /run/postgresql:5432/tarvik'],
+    ['attachments on disk', {}, 'attachments: in /srv/tarvik/files'],
+    ['attachments in a bucket', { files: { s3: { bucket: 'ward-files', endpoint: 'https://s3cret:other@minio.ward.local:9000', region: 'us-east-1' } } },
+      'attachments: in the S3 bucket ward-files at minio.ward.local:9000'],
+    ['attachments on AWS', { files: { s3: { bucket: 'ward-files', region: 'cn-north-1' } } }, 'attachments: in the S3 bucket ward-files of AWS (cn-north-1)'],
     ['mail to the outbox', {}, 'mail: not sent, written to /srv/tarvik/mail (set SMTP_URL to send it)'],
     ['mail by SMTP', { smtpUrl: 'smtps://mailer:s3cret@smtp.ward.local:465' }, 'mail: by SMTP through smtp.ward.local:465'],
     ['Web Push', {}, 'push: by Web Push'],

@@ -5,7 +5,7 @@ import type { NetworkInterfaceInfo } from 'node:os'
 import { join } from 'node:path'
 import type { Config } from './config.ts'
 
-type Settings = Pick<Config, 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'push' | 'ai'>
+type Settings = Pick<Config, 'host' | 'dataDir' | 'databaseUrl' | 'smtpUrl' | 'push' | 'ai' | 'files'>
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>
 
 const ALL = new Set(['0.0.0.0', '::'])
@@ -37,6 +37,12 @@ function database(settings: Settings): string {
   return `database: PostgreSQL at ${host}:${url.port || 5432}/${name}${user}`
 }
 
+function attachments(settings: Settings): string {
+  const s3 = settings.files.s3
+  if (!s3) return `attachments: in ${join(settings.dataDir, 'files')}`
+  return `attachments: in the S3 bucket ${s3.bucket}${s3.endpoint ? ` at ${new URL(s3.endpoint).host}` : ` of AWS (${s3.region})`}`
+}
+
 function mail(settings: Settings): string {
   if (!settings.smtpUrl) return `mail: not sent, written to ${join(settings.dataDir, 'mail')} (set SMTP_URL to send it)`
   const url = new URL(settings.smtpUrl)
@@ -55,7 +61,7 @@ function ai(settings: Settings): string {
 }
 
 export function startLines(settings: Settings, port: number, interfaces: Interfaces): string[] {
-  return [...addresses(settings.host, port, interfaces), database(settings), mail(settings), push(settings), ai(settings)]
+  return [...addresses(settings.host, port, interfaces), database(settings), attachments(settings), mail(settings), push(settings), ai(settings)]
 }
 
 interface LogEntry { msg?: unknown, reqId?: unknown, req?: { method?: string, url?: string }, res?: { statusCode?: number }, responseTime?: number }

@@ -7,7 +7,7 @@ import { fetchFile } from '../../test/files.ts'
 import { login, signUp, useServer, type TestServer } from '../../test/server.ts'
 import { DemoRefused, seedDemo } from './seed.ts'
 
-const seed = (t: TestServer) => seedDemo(t.database.db, t.config.files, fileStorage(t.config.dataDir))
+const seed = (t: TestServer) => seedDemo(t.database.db, t.config.files, fileStorage(t.config))
 const filesOnDisk = (t: TestServer) => readdirSync(join(t.config.dataDir, 'files'), { recursive: true }).filter(f => String(f).endsWith('.png'))
 
 describe('the demo hospital', () => {

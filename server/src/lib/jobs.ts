@@ -23,6 +23,11 @@ export async function schedule(tx: Db, job: NewJob): Promise<void> {
   })
 }
 
+/** Schedules the job unless one of its key is pending: that one keeps its time and its count of tries. */
+export async function scheduleOnce(tx: Db, job: NewJob): Promise<void> {
+  await tx.insert(jobs).values(job).onConflictDoNothing({ target: jobs.key, where: pending })
+}
+
 export async function cancel(tx: Db, key: string): Promise<void> {
   await tx.delete(jobs).where(and(eq(jobs.key, key), pending))
 }

@@ -10,7 +10,6 @@ import { logForm } from '../../test/logs.ts'
 import { newPatient, patientForm } from '../../test/patients.ts'
 import { signUp, useServer, type Session } from '../../test/server.ts'
 import { feedback, idempotencyKeys, patientLogs, patientMatters, patients, patientTags, storedFiles, treatmentGroups } from '../db/schema.ts'
-import { fileStorage } from '../lib/files/storage.ts'
 import { KEPT_MS } from '../lib/idempotency.ts'
 import { prune } from './housekeeping.ts'
 
@@ -104,9 +103,9 @@ describe('a create with an Idempotency-Key', () => {
   it('forgets the key a day later, when housekeeping runs', async () => {
     const key = randomUUID()
     expect((await post(member, '/api/feedback', { content: '一' }, key)).statusCode).toBe(200)
-    await prune(t.database.db, fileStorage(t.config.dataDir), Date.now() + KEPT_MS - 60_000)
+    await prune(t.database.db, Date.now() + KEPT_MS - 60_000)
     expect((await post(member, '/api/feedback', { content: '二' }, key)).statusCode).toBe(422)
-    await prune(t.database.db, fileStorage(t.config.dataDir), Date.now() + KEPT_MS + 60_000)
+    await prune(t.database.db, Date.now() + KEPT_MS + 60_000)
     expect((await post(member, '/api/feedback', { content: '二' }, key)).statusCode).toBe(200)
   })
 

@@ -1,15 +1,18 @@
-// Where attachment bytes live. The server sees only this interface, so that an object store can take
-// the place of the local disk without touching the routes.
+// Where attachment bytes live. The server sees only this interface: the local disk, or a bucket of an
+// S3-compatible store.
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
+import type { Config } from '../../config.ts'
+import { s3Storage } from './s3.ts'
 
 export interface FileStorage {
   /** A stream that writes a new file under `key`; after a failed write, `remove` the key. */
   create(key: string): Promise<Writable>
   /** The bytes from `start` to `end` (inclusive), or all of them. */
-  read(key: string, range?: { start: number, end: number }): Readable
+  read(key: string, range?: { start: number, end: number }): Promise<Readable>
+  /** Removes the file; one that is not there is removed already. */
   remove(key: string): Promise<void>
 }
 
@@ -21,10 +24,11 @@ export function localStorage(root: string): FileStorage {
       await mkdir(dirname(path(key)), { recursive: true })
       return createWriteStream(path(key), { flags: 'wx', mode: 0o600 })
     },
-    read: (key, range) => createReadStream(path(key), range),
+    read: async (key, range) => createReadStream(path(key), range),
     remove: key => rm(path(key), { force: true }),
   }
 }
 
-/** The store the server keeps attachments in. */
-export const fileStorage = (dataDir: string): FileStorage => localStorage(join(dataDir, 'files'))
+/** The store the settings name: the bucket of S3_BUCKET, or else DATA_DIR/files. */
+export const fileStorage = (config: Pick<Config, 'dataDir' | 'files'>): FileStorage =>
+  config.files.s3 ? s3Storage(config.files.s3) : localStorage(join(config.dataDir, 'files'))

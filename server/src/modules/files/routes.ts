@@ -59,8 +59,8 @@ export default async function fileRoutes(app: FastifyInstance, { db, config, sto
       .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(file.originalName)}`)
     const range = byteRange(req.headers.range, file.size)
     if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.size}`).send()
-    if (!range) return reply.header('content-length', file.size).send(storage.read(file.storageKey))
+    if (!range) return reply.header('content-length', file.size).send(await storage.read(file.storageKey))
     return reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`)
-      .header('content-length', range.end - range.start + 1).send(storage.read(file.storageKey, range))
+      .header('content-length', range.end - range.start + 1).send(await storage.read(file.storageKey, range))
   })
 }

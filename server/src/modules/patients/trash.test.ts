@@ -130,7 +130,7 @@ describe('purging deleted patients', () => {
     const bytes = join(t.config.dataDir, 'files', file!.storageKey)
     expect(existsSync(bytes)).toBe(true)
 
-    expect(await purgeDeletedPatients(db, new Date(Date.now() - 30 * 86_400_000), fileStorage(t.config.dataDir))).toBe(1)
+    expect(await purgeDeletedPatients(db, new Date(Date.now() - 30 * 86_400_000), fileStorage(t.config))).toBe(1)
     const left = await db.select({ id: patients.id }).from(patients).where(inArray(patients.id, [old.id, recent, live]))
     expect(ids(left).sort()).toEqual([recent, live].sort())
     expect(await db.select().from(patientLogs).where(eq(patientLogs.id, oldLog.id))).toEqual([])
