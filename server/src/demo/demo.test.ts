@@ -23,6 +23,8 @@ describe('the demo hospital', () => {
     const s = await login(t, 'demo2', 'tarvik-demo')
     const joined = (await t.call('GET', '/api/treatment-groups/joined', { token: s.token })).json().data as { id: number }[]
     expect(joined).toHaveLength(2)
+    // The app opens in a group at once.
+    expect(joined.map(g => g.id)).toContain((await t.call('GET', '/api/users/current-group', { token: s.token })).json().data.groupId)
     const page = await t.call('GET', `/api/patient-logs?groupId=${joined[0]!.id}&filterType=ALL&page=0&size=100`, { token: s.token })
     const logs = page.json().data as { content: { priority: string, attachments: { accessUrl: string }[], isCompleted: boolean }[] }
     expect(new Set(logs.content.map(l => l.priority))).toEqual(new Set(['LOW', 'MEDIUM', 'HIGH']))

@@ -1,6 +1,7 @@
 // The demo's doctors and their treatment groups, made as the app makes them: a leader creates the
 // group and adds the others, then defines the group's tags.
 import type { Db } from '../db/client.ts'
+import { eq } from 'drizzle-orm'
 import { users } from '../db/schema.ts'
 import type { AuthUser } from '../modules/auth/identity.ts'
 import { hashPassword } from '../modules/auth/passwords.ts'
@@ -47,4 +48,12 @@ export async function createGroups(tx: Db, doctors: AuthUser[], at: Date): Promi
     groups.push({ id: group.id, name: g.name, members, tagIds })
   }
   return groups
+}
+
+/** Each doctor opens the app in the first group they belong to, as after choosing it once. */
+export async function chooseCurrentGroups(tx: Db, doctors: AuthUser[], groups: DemoGroup[]): Promise<void> {
+  for (const doctor of doctors) {
+    const first = groups.find(g => g.members.includes(doctor))
+    if (first) await tx.update(users).set({ currentGroupId: first.id }).where(eq(users.id, doctor.id))
+  }
 }

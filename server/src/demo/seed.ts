@@ -7,7 +7,7 @@ import { notifications, users } from '../db/schema.ts'
 import type { FileStorage } from '../lib/files/storage.ts'
 import { handOver } from './handovers.ts'
 import { writeLogs, type LogCounts } from './logs.ts'
-import { createDoctors, createGroups, demoUsername } from './people.ts'
+import { chooseCurrentGroups, createDoctors, createGroups, demoUsername } from './people.ts'
 import { seeded } from './random.ts'
 import { admitPatients, discharge, planMatters } from './ward.ts'
 
@@ -62,6 +62,7 @@ export async function seedDemo(db: Db, files: FilesConfig, storage: FileStorage,
       }
       const doctors = await createDoctors(tx)
       const groups = await createGroups(tx, doctors, new Date(now.getTime() - 21 * DAY))
+      await chooseCurrentGroups(tx, doctors, groups)
       const patients = await admitPatients(tx, rnd, groups, now)
       const logs = await writeLogs(tx, rnd, files, store, patients, now, LOGS)
       const matters = await planMatters(tx, rnd, patients, now)
