@@ -3,6 +3,7 @@
 import { readFileSync, statSync } from 'node:fs'
 import pg from 'pg'
 import { POOL_SIZE } from '../src/db/client.ts'
+import { Pool } from '../src/db/connection.ts'
 import { Pipelined } from '../src/db/pipelined.ts'
 import type { Cluster } from '../test/pg-cluster.ts'
 import { DURATION_S, WARMUP_S, type Load } from './harness.ts'
@@ -54,13 +55,13 @@ const PIPELINED = /^tarvik_(nonce|session|get_account)/
 
 /**
  * The statements as a request issues them, from 50 callers at once for DURATION_S seconds after WARMUP_S
- * unmeasured: each under the name the server prepared it by (so once per connection), over a pool of the
- * server's size and two pipelined connections as the server has; the request checks first, then the rest
+ * unmeasured: each under the name the server prepared it by (so once per connection), over the server's
+ * own kind of pool, of its size, and two pipelined connections as the server has; the request checks first, then the rest
  * at once, as the lists ask for their access and their page together. A nonce is given a fresh value each
  * time, as each request brings its own.
  */
 export async function loadStatements(url: string, statements: Statement[], nonce: string, poolSize = POOL_SIZE): Promise<Load> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  const pool = new Pool({ connectionString: url, max: poolSize })
   const pipelined = new Pipelined({ connectionString: url })
   const [checks, ...rest] = statements
   let n = 0
