@@ -18,10 +18,19 @@ async function setting(url: string, text: string) {
   await admin.end()
 }
 
-/** The log's `duration: … ms  <what>: <text>` lines, as [ms, what and the text's start]. */
-function durations(log: string): [number, string][] {
-  return [...log.matchAll(/LOG: {2}duration: ([\d.]+) ms {2}(?:(?:bind|execute|parse) ([^:]+)|statement): ([^\n]*)/g)]
-    .map(m => [Number(m[1]), `${m[2] ?? ''} ${m[3]!.replace(/\s+/g, ' ').slice(0, 90)}`.trim()])
+/**
+ * The statements in the log's `duration: … ms  <step> <name>: <text>` lines, each with the time of its
+ * steps added up (an unnamed statement is parsed, bound and executed: three lines).
+ */
+function statements(log: string): [number, string][] {
+  const out: [number, string][] = []
+  for (const m of log.matchAll(/LOG: {2}duration: ([\d.]+) ms {2}(?:(?:bind|execute|parse) [^:]+|statement): ([^\n]*)/g)) {
+    const text = m[2]!.replace(/\s+/g, ' ').slice(0, 100)
+    const last = out.at(-1)
+    if (last?.[1] === text && !/^(begin|commit)$/i.test(text)) last[0] += Number(m[1])
+    else out.push([Number(m[1]), text])
+  }
+  return out
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'))
@@ -53,8 +62,8 @@ try {
     await create()
     await new Promise(resolve => setTimeout(resolve, 200))
     await setting(cluster.url, 'alter system reset log_min_duration_statement')
-    const lines = durations(readFileSync(cluster.log).subarray(from).toString()).filter(([, what]) => !/alter system|pg_reload_conf|push_queue/.test(what))
-    console.log(`\nOne create's statements (${lines.length} lines; a named statement shows its bind and its execute):`)
+    const lines = statements(readFileSync(cluster.log).subarray(from).toString()).filter(([, what]) => !/alter system|pg_reload_conf|push_queue/.test(what))
+    console.log(`\nOne create's ${lines.length} statements, with the database's time for each:`)
     for (const [ms, what] of lines) console.log(`${ms.toFixed(3).padStart(8)} ms  ${what}`)
     console.log(`${lines.reduce((s, [ms]) => s + ms, 0).toFixed(3).padStart(8)} ms  in all`)
   } finally {
