@@ -4,7 +4,8 @@
 // every request signed as the app signs it, beside its floors in the same run: a bare Fastify route
 // answering the same body, and (on PostgreSQL) the statements the request issued, through `pg` alone.
 // Run: npm run bench:server (BENCH_SECONDS, BENCH_WARMUP_SECONDS: the measured and unmeasured seconds;
-// BENCH_EMBEDDED=0: PostgreSQL only, for a quicker look).
+// BENCH_EMBEDDED=0: PostgreSQL only, for a quicker look; BENCH_SERVER: another server.ts to measure, such as
+// an earlier version's checked out elsewhere).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,7 @@ import { seedWard, WARD } from './seed.ts'
 import { captureStatements, loadStatements } from './statements.ts'
 import { busy, clusterPids } from './cpu.ts'
 
+const entry = process.env.BENCH_SERVER || serverEntry
 const floorEntry = fileURLToPath(new URL('./floor-route.ts', import.meta.url))
 const DEEP_PAGE = 200
 // The server's pool, and its floor's: DATABASE_POOL_SIZE reaches the server through the environment.
@@ -56,7 +58,7 @@ async function deepPath(url: string, first: string, token: string): Promise<stri
 
 /** Seeds a fresh database through `location`, then measures every list on a server over it. */
 async function measure(env: Record<string, string>, location: { url?: string, dir?: string }, cluster?: Cluster) {
-  const first = await start(serverEntry, env)
+  const first = await start(entry, env)
   const me: Session = await signUp(first.url, 'bench')
   await stop(first)
   const database = await openDatabase({ ...location, timeoutMs: 600_000 })
@@ -65,7 +67,7 @@ async function measure(env: Record<string, string>, location: { url?: string, di
   const seedMs = performance.now() - t0
   await database.close()
 
-  const server = await start(serverEntry, env)
+  const server = await start(entry, env)
   const captured: Captured[] = []
   const measured: Measured[] = []
   try {
