@@ -4,20 +4,25 @@
 // every request signed as the app signs it, beside its floors in the same run: a bare Fastify route
 // answering the same body, and (on PostgreSQL) the statements the request issued, through `pg` alone.
 // Run: npm run bench:server (BENCH_SECONDS, BENCH_WARMUP_SECONDS: the measured and unmeasured seconds;
-// BENCH_EMBEDDED=0: PostgreSQL only, for a quicker look).
+// BENCH_EMBEDDED=0: PostgreSQL only, for a quicker look; BENCH_SERVER: another server.ts to measure, such as
+// an earlier version's checked out elsewhere).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from '../src/db/client.ts'
+import { openDatabase, POOL_SIZE } from '../src/db/client.ts'
 import { nonce } from '../test/headers.ts'
 import { startCluster, type Cluster } from '../test/pg-cluster.ts'
 import { DURATION_S, load, serverEntry, signUp, start, stop, type Load, type Session } from './harness.ts'
 import { seedWard, WARD } from './seed.ts'
 import { captureStatements, loadStatements } from './statements.ts'
+import { busy, clusterPids } from './cpu.ts'
 
+const entry = process.env.BENCH_SERVER || serverEntry
 const floorEntry = fileURLToPath(new URL('./floor-route.ts', import.meta.url))
 const DEEP_PAGE = 200
+// The server's pool, and its floor's: DATABASE_POOL_SIZE reaches the server through the environment.
+const POOL = Number(process.env.DATABASE_POOL_SIZE || POOL_SIZE)
 
 interface List { name: string, path: (groups: { big: number, small: number }) => string, deep?: boolean }
 const logTab = (g: number, filter: string) => `/api/patient-logs?page=0&size=20&groupId=${g}&orderBy=updatedAt&filterType=${filter}&keyword=`
@@ -29,7 +34,8 @@ const LISTS: List[] = [
   { name: 'patients', path: g => `/api/patients?page=0&size=20&orderBy=updatedAt&groupId=${g.big}&status=IN_HOSPITAL&keyword=` },
 ]
 
-interface Measured { server: Load, statements?: Load, count?: number }
+/** `cores`: the server's and PostgreSQL's busy cores under the server's load, then pg's (this process) and PostgreSQL's under the floor's. */
+interface Measured { server: Load, statements?: Load, count?: number, cores: number[] }
 interface Captured { path: string, body: string }
 
 async function get(url: string, path: string, token: string, nonceText = nonce()): Promise<string> {
@@ -52,7 +58,7 @@ async function deepPath(url: string, first: string, token: string): Promise<stri
 
 /** Seeds a fresh database through `location`, then measures every list on a server over it. */
 async function measure(env: Record<string, string>, location: { url?: string, dir?: string }, cluster?: Cluster) {
-  const first = await start(serverEntry, env)
+  const first = await start(entry, env)
   const me: Session = await signUp(first.url, 'bench')
   await stop(first)
   const database = await openDatabase({ ...location, timeoutMs: 600_000 })
@@ -61,7 +67,7 @@ async function measure(env: Record<string, string>, location: { url?: string, di
   const seedMs = performance.now() - t0
   await database.close()
 
-  const server = await start(serverEntry, env)
+  const server = await start(entry, env)
   const captured: Captured[] = []
   const measured: Measured[] = []
   try {
@@ -72,9 +78,16 @@ async function measure(env: Record<string, string>, location: { url?: string, di
       captured.push({ path, body })
       const key = nonce()
       const statements = cluster && await captureStatements(cluster, () => get(server.url, path, me.token, key))
-      const result: Measured = { server: await load(server.url, path, me.token), count: statements?.length }
-      if (cluster && statements) result.statements = await loadStatements(cluster.url, statements, key)
+      const database = cluster ? () => clusterPids(cluster.log) : () => []
+      const loaded = await busy([() => [server.child.pid!], database], () => load(server.url, path, me.token))
+      const result: Measured = { server: loaded.result, count: statements?.length, cores: loaded.cores }
+      if (cluster && statements) {
+        const floor = await busy([() => [process.pid], database], () => loadStatements(cluster.url, statements, key, POOL))
+        result.statements = floor.result
+        result.cores.push(...floor.cores)
+      }
       measured.push(result)
+      if (statements) console.log(`${list.name}: ${statements.map(st => st.name ?? st.text.slice(0, 40)).join(', ')}`)
     }
   } finally {
     await stop(server)
@@ -100,11 +113,12 @@ async function floors(captured: Captured[]): Promise<Load[]> {
 const pct = (a: number, b?: Load) => (b ? `${(100 * a / b.rps).toFixed(1)} %` : '–')
 function print(title: string, seedMs: number, measured: Measured[], floor: Load[]) {
   console.log(`\n${title} (seeded in ${(seedMs / 1000).toFixed(1)} s)`)
-  console.log('| list | req/s | p50 / p99 | failed | share of bare Fastify | share of the SQL through pg (statements) | pg alone req/s |')
-  console.log('|---|---|---|---|---|---|---|')
-  measured.forEach(({ server: r, statements: s, count }, i) => {
+  console.log('| list | req/s | p50 / p99 | failed | share of bare Fastify | share of the SQL through pg (statements) | pg alone req/s, p50 / p99 | busy cores: server, its database; pg alone, its database |')
+  console.log('|---|---|---|---|---|---|---|---|')
+  measured.forEach(({ server: r, statements: s, count, cores }, i) => {
     console.log(`| ${LISTS[i]!.name} | ${r.rps.toFixed(0)} | ${r.p50} / ${r.p99} ms | ${r.failed} of ${r.total} | ${pct(r.rps, floor[i])} `
-      + `| ${s ? `${pct(r.rps, s)} (${count})` : '–'} | ${s ? s.rps.toFixed(0) : '–'} |`)
+      + `| ${s ? `${pct(r.rps, s)} (${count})` : '–'} | ${s ? `${s.rps.toFixed(0)}, ${s.p50} / ${s.p99} ms${s.failed ? `, ${s.failed} failed` : ''}` : '–'} `
+      + `| ${cores.map(c => c.toFixed(1)).join(', ')} |`)
   })
 }
 
@@ -114,7 +128,7 @@ try {
   const postgres = await measure({ DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: cluster.url }, { url: cluster.url }, cluster)
   const embedded = process.env.BENCH_EMBEDDED !== '0' && await measure({ DATA_DIR: dataDir }, { dir: join(dataDir, 'db') })
   const floor = await floors(postgres.captured)
-  console.log(`\nThe lists' first pages, ${WARD.groups} groups of ${WARD.patients} patients and ${WARD.logs} logs, 50 connections, ${DURATION_S} s each`)
+  console.log(`\nThe lists' first pages, ${WARD.groups} groups of ${WARD.patients} patients and ${WARD.logs} logs, 50 connections, ${DURATION_S} s each, a pool of ${POOL}; load average ${loadavg().map(l => l.toFixed(1)).join(' ')}`)
   print('PostgreSQL', postgres.seedMs, postgres.measured, floor)
   if (embedded) print('embedded', embedded.seedMs, embedded.measured, floor)
   console.log('\nBare Fastify answering the same bodies:', floor.map((f, i) => `${LISTS[i]!.name} ${f.rps.toFixed(0)} req/s`).join(', '))

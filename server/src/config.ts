@@ -10,6 +10,7 @@ export interface Config {
   databaseUrl?: string
   /** Milliseconds a PostgreSQL connection may take to open, or a statement to be answered, before it counts as lost. */
   databaseTimeoutMs: number
+  databasePoolSize: number
   jwtSecret: string
   accessTokenTtl: number
   refreshTokenTtl: number
@@ -289,6 +290,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT', 10, 1, 3600) * 1000,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     jwtSecret: secret,
     accessTokenTtl,
     refreshTokenTtl,

@@ -34,7 +34,7 @@ async function orStop<T>(what: string, step: Promise<T>): Promise<T> {
 }
 
 const config = settings()
-const location = config.databaseUrl ? { url: config.databaseUrl, timeoutMs: config.databaseTimeoutMs } : { dir: join(config.dataDir, 'db') }
+const location = config.databaseUrl ? { url: config.databaseUrl, timeoutMs: config.databaseTimeoutMs, poolSize: config.databasePoolSize } : { dir: join(config.dataDir, 'db') }
 const where = location.url ? 'the PostgreSQL database of DATABASE_URL' : `the embedded database in ${location.dir}`
 const database = await orStop(`cannot open ${where}`, (async () => {
   const db = await openDatabase(location)

@@ -45,13 +45,16 @@ const MIGRATION_LOCK = 72_616_176
 
 /** Seconds to wait for PostgreSQL when no DATABASE_TIMEOUT is given (tools, tests). */
 const TIMEOUT_MS = 10_000
+/** The pool's connections when no DATABASE_POOL_SIZE is given. */
+export const POOL_SIZE = 10
 
 /**
  * `location`: a postgres:// URL, a directory for the embedded database, or undefined for memory;
- * `timeoutMs`: how long a PostgreSQL connection or statement may take before it counts as lost.
+ * `timeoutMs`: how long a PostgreSQL connection or statement may take before it counts as lost;
+ * `poolSize`: the PostgreSQL connections held for transactions and the reads not pipelined.
  */
-export async function openDatabase(location: { url?: string, dir?: string, timeoutMs?: number }): Promise<Database> {
-  if (location.url) return openPostgres(connectionConfig(location.url, location.timeoutMs ?? TIMEOUT_MS))
+export async function openDatabase(location: { url?: string, dir?: string, timeoutMs?: number, poolSize?: number }): Promise<Database> {
+  if (location.url) return openPostgres(connectionConfig(location.url, location.timeoutMs ?? TIMEOUT_MS), location.poolSize ?? POOL_SIZE)
   const unlock = location.dir ? lockDirectory(`${location.dir}.lock`) : () => {}
   let embedded: Awaited<ReturnType<typeof openEmbedded>>
   try {
@@ -73,10 +76,10 @@ export async function openDatabase(location: { url?: string, dir?: string, timeo
   }
 }
 
-async function openPostgres(config: pg.ClientConfig): Promise<Database> {
+async function openPostgres(config: pg.ClientConfig, poolSize: number): Promise<Database> {
   // A connection that the database drops (a restart, a failover) fails the requests using it with
   // a 503; the pool and the pipelined connections open new ones for the requests after them.
-  const pool = new Pool({ ...config, max: 10 })
+  const pool = new Pool({ ...config, max: poolSize })
   const pipelined = new Pipelined(config)
   pipelinedOf.set(pool, pipelined)
   const db = drizzlePg(pool, { schema }) as unknown as Db

@@ -1,6 +1,7 @@
 // How the server holds its PostgreSQL connections, in the pool and on the hot path: a connection the
 // database or the network drops fails the statements on it and never the process, no statement
 // waits for ever, and none goes back to the pool broken.
+import type { Socket } from 'node:net'
 import pg from 'pg'
 
 /** What every connection is opened with; `timeoutMs` is DATABASE_TIMEOUT. */
@@ -15,6 +16,28 @@ export const connectionConfig = (url: string, timeoutMs: number): pg.ClientConfi
   keepAliveInitialDelayMillis: 10_000,
 })
 
+interface Wire { stream: Socket, _send(buffer: Buffer): boolean }
+
+// pg writes each message of a statement (bind, describe, execute, sync) with a write, a system call each.
+// Held until the event loop's turn ends, the messages of every statement sent in it leave in one: on the
+// pipelined connections, those of many requests at once.
+function writeInTurns(client: pg.Client) {
+  const wire = (client as unknown as { connection: Wire }).connection
+  const send = wire._send.bind(wire)
+  let held: Socket | undefined
+  wire._send = (buffer) => {
+    if (!held) {
+      const stream = held = wire.stream
+      stream.cork()
+      setImmediate(() => {
+        held = undefined
+        stream.uncork()
+      })
+    }
+    return send(buffer)
+  }
+}
+
 /** A node-postgres client that reports its loss once and is never left waiting on a dead socket. */
 export class Connection extends pg.Client {
   constructor(config: pg.ClientConfig) {
@@ -26,6 +49,7 @@ export class Connection extends pg.Client {
       if (!told) console.error(`PostgreSQL connection lost: ${err.message}`)
       told = true
     })
+    writeInTurns(this)
     if (this.pipeline) return
     // pg fails a statement unanswered in time but keeps waiting for its answer, so every later
     // statement on the connection would queue behind it: end the connection instead.

@@ -21,7 +21,7 @@ import { publishChange } from '../events/publish.ts'
 import { authorLog, memberLog } from './access.ts'
 import { assignNotice, logNotice, mentionNotice } from './notices.ts'
 import { logRecord } from './records.ts'
-import { scheduleReminder } from './reminders.ts'
+import { scheduleNewReminder, scheduleReminder } from './reminders.ts'
 import { saveTemplate } from './templates.ts'
 
 export const logChange = (action: ChangeAction, log: { id: number, groupId: number, patientId: number }): ChangeEvent =>
@@ -77,7 +77,7 @@ export async function addLog(db: Db, files: FilesConfig, user: AuthUser, body: L
     await mentionNotice(tx, user.id, log!.id, patient.name, mentions)
     if (assigneeId !== null) await assignNotice(tx, user.id, log!.id, patient.name, assigneeId)
     await publishChange(tx, logChange('created', log!))
-    await scheduleReminder(tx, log!.id)
+    await scheduleNewReminder(tx, log!)
     return logRecord(tx, files, log!.id)
   })
 }

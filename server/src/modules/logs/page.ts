@@ -6,13 +6,13 @@ import type { FilesConfig } from '../../config.ts'
 import type { Db } from '../../db/client.ts'
 import { logMentions, patientLogs, patients, storedFiles, treatmentGroups, users } from '../../db/schema.ts'
 import { signedFileUrl } from '../../lib/files/signed-url.ts'
-import { builtOnce } from '../../db/prepared.ts'
+import { built, builtOnce, fieldsOf, named, runBuilt, type Built } from '../../db/prepared.ts'
 import { keysetAt, keysetOrder, keysetPage, preparedWindow, type Keyset, type Page, type PreparedWindow } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import type { LogAttachment, LogMention, PatientLog } from '../../wire/logs.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient } from '../patients/access.ts'
-import { liveLog } from './access.ts'
+import { liveLog, type LogRow } from './access.ts'
 import { readMark } from './read-mark.ts'
 import { assignee, author, completer, toLog } from './records.ts'
 
@@ -43,26 +43,41 @@ const shown = (patient?: SQL) => and(
   exists(sql`(select 1 from ${treatmentGroups} where ${treatmentGroups.id} = ${patientLogs.groupId} and ${activeGroup})`),
 )
 
+interface PageRow extends LogRow {
+  at: string
+  patientName: string
+  gender: 'MALE' | 'FEMALE'
+  age: number
+  diagnosis: string
+  authorName: string
+  completerName: string | null
+  assigneeName: string | null
+  reads: { readCount: number, readTotal: number }
+  mentions: LogMention[]
+  attachments: StoredAttachment[]
+}
+
 const pageQuery = (db: Db, s: LogSelection, w: PreparedWindow, name: string) => {
   const ids = db.select({ id: sql<number>`${patientLogs.id}`.as('page_id'), at: keysetAt(s.order).as('page_at') }).from(patientLogs)
     .where(and(liveLog, s.where, w.after, shown(s.patient))).orderBy(...keysetOrder(s.order)).limit(w.limit).offset(w.offset).as('page')
-  return db.select({
-    at: ids.at, id: ids.id, log: patientLogs, patientName: patients.name, gender: patients.gender, age: patients.age, diagnosis: patients.diagnosis,
-    authorName: author.nickname, completerName: completer.nickname, assigneeName: assignee.nickname, reads: readMark, mentions, attachments,
+  return built(name, db.select({
+    ...fieldsOf(patientLogs), at: named(ids.at, 'at'), patientName: named(patients.name, 'patientName'), gender: named(patients.gender, 'gender'),
+    age: named(patients.age, 'age'), diagnosis: named(patients.diagnosis, 'diagnosis'), authorName: named(author.nickname, 'authorName'),
+    completerName: named(completer.nickname, 'completerName'), assigneeName: named(assignee.nickname, 'assigneeName'),
+    reads: readMark.as('reads'), mentions: mentions.as('mentions'), attachments: attachments.as('attachments'),
   }).from(ids)
     .innerJoin(patientLogs, eq(patientLogs.id, ids.id))
     .innerJoin(patients, eq(patients.id, patientLogs.patientId))
     .innerJoin(author, eq(author.id, patientLogs.createdBy))
     .leftJoin(completer, eq(completer.id, patientLogs.completedBy))
     .leftJoin(assignee, eq(assignee.id, patientLogs.assigneeId))
-    .orderBy(...keysetOrder(s.order))
-    .prepare(name)
+    .orderBy(...keysetOrder(s.order)))
 }
-const pageQueries = builtOnce<ReturnType<typeof pageQuery>>('tarvik_log_page')
+const pageQueries = builtOnce<Built>('tarvik_log_page')
 
 export async function logPage(db: Db, files: FilesConfig, s: LogSelection, q: Page, count: () => Promise<number>): Promise<PageResult<PatientLog>> {
   const w = preparedWindow(s.order, q)
-  const rows = await pageQueries(db, `${s.shape}:${w.shape}`, name => pageQuery(db, s, w, name)).execute({ ...s.values, ...w.values })
-  return keysetPage(rows, q, async page => page.map(r => toLog(r, r.mentions,
+  const rows = await runBuilt<PageRow>(db, pageQueries(db, `${s.shape}:${w.shape}`, name => pageQuery(db, s, w, name)), { ...s.values, ...w.values })
+  return keysetPage(rows, q, async page => page.map(r => toLog({ ...r, log: r }, r.mentions,
     r.attachments.map(a => ({ ...a, accessUrl: signedFileUrl(files.urlKey, files.urlTtl, a.id) })))), count)
 }

@@ -27,6 +27,11 @@ export async function scheduleReminder(tx: Db, logId: number): Promise<void> {
   await schedule(tx, { kind: REMINDER, key, runAt: log.dueAt, payload: { logId } })
 }
 
+/** The reminder of a log just written: none can have been sent for it, and there is none to cancel. */
+export async function scheduleNewReminder(tx: Db, log: { id: number, dueAt: Date | null }): Promise<void> {
+  if (log.dueAt) await schedule(tx, { kind: REMINDER, key: keyOf(log.id), runAt: log.dueAt, payload: { logId: log.id } })
+}
+
 /** The job: tells of a log still pending when its time came; a log completed or deleted meanwhile tells nobody. */
 export async function sendReminder(tx: Db, payload: unknown): Promise<void> {
   const { logId } = payload as { logId: number }
