@@ -22,7 +22,9 @@ interface Wire { stream: Socket, _send(buffer: Buffer): boolean }
 // Held until the event loop's turn ends, the messages of every statement sent in it leave in one: on the
 // pipelined connections, those of many requests at once.
 function writeInTurns(client: pg.Client) {
-  const wire = (client as unknown as { connection: Wire }).connection
+  const wire = (client as unknown as { connection?: Wire }).connection
+  // An internal of the driver: a version without it keeps its own writes.
+  if (typeof wire?._send !== 'function') return
   const send = wire._send.bind(wire)
   let held: Socket | undefined
   wire._send = (buffer) => {

@@ -31,7 +31,7 @@ const ofActiveGroup = exists(sql`(select 1 from ${treatmentGroups} where ${treat
 export interface PatientSelection { shape: string, where: SQL | undefined, values: Record<string, unknown> }
 
 // changeSeq and othersChangeSeq come as text from PostgreSQL (int8): the list shows neither.
-type PageRow = typeof patients.$inferSelect & { at: string, groupName: string, hasUnread: boolean, tags: PatientTag[], matters: Matter[] }
+type PageRow = Omit<typeof patients.$inferSelect, 'changeSeq' | 'othersChangeSeq'> & { at: string, groupName: string, hasUnread: boolean, tags: PatientTag[], matters: Matter[] }
 
 const pageQuery = (db: Db, s: PatientSelection, w: PreparedWindow, name: string) => {
   const userId = sql.placeholder('userId')

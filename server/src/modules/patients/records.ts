@@ -21,6 +21,8 @@ export const patientRows = (db: Db, userId: number) => db.select(rowFields(userI
   .leftJoin(patientViews, viewOf(userId))
 
 type Row = Awaited<ReturnType<ReturnType<typeof patientRows>['execute']>>[number]
+// The counters are no part of the answer (the list's rows bring them unparsed from PostgreSQL).
+type ShownRow = Omit<Row, 'patient'> & { patient: Omit<Row['patient'], 'changeSeq' | 'othersChangeSeq'> }
 
 export const tagFields = { id: patientTags.id, text: patientTags.text, color: patientTags.color, groupId: patientTags.groupId }
 
@@ -51,7 +53,7 @@ export const toEvent = (m: { id: number, matter: string, time: Date, scroll: boo
   ({ id: m.id, eventTime: formatDateTime(m.time), scroll: m.scroll, type: { type: m.matter, color: MATTER_COLOR } })
 
 /** One row as its wire record. */
-export const toPatient = ({ patient: p, groupName, hasUnread }: Row, tags: PatientTag[], events: PatientEvent[]): Patient => ({
+export const toPatient = ({ patient: p, groupName, hasUnread }: ShownRow, tags: PatientTag[], events: PatientEvent[]): Patient => ({
   id: p.id, ...shownFields(patientFields, p),
   genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
   tags, events, hasUnread,
