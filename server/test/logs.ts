@@ -9,5 +9,5 @@ export const logForm = (patientId: number | string, fields: Record<string, unkno
 export async function newLog(as: As, s: Session, patientId: number, fields: Record<string, unknown> = {}) {
   const res = await as(s, 'POST', '/api/patient-logs', logForm(patientId, fields))
   if (res.status !== 200) throw new Error(`create log: ${res.message}`)
-  return res.data as { id: number, content: string, updatedAt: string }
+  return res.data as { id: number, content: string, updatedAt: string, version: number }
 }

@@ -52,8 +52,8 @@ export function addLog(body: LogWriteBody, options?: CallOptions) {
   return call('POST /patient-logs', { body: { ...body, patientId: body.patientId ?? '' } }, options)
 }
 
-export function updateLog(body: LogWriteBody) {
-  return call('PUT /patient-logs', { body: { ...body, id: Number(body.id) } })
+export function updateLog(body: LogWriteBody, options?: CallOptions) {
+  return call('PUT /patient-logs', { body: { ...body, id: Number(body.id) } }, options)
 }
 
 export function delLog(id: number) {

@@ -38,8 +38,8 @@ export function addPatient(body: PatientBody, options?: CallOptions) {
 }
 
 /** Sends the whole record as loaded, with the changes; the server reads the fields it knows. */
-export function updatePatient(body: PatientUpdateBody) {
-  return call('PUT /patients', { body })
+export function updatePatient(body: PatientUpdateBody, options?: CallOptions) {
+  return call('PUT /patients', { body }, options)
 }
 
 export function delPatient(id: number) {

@@ -2,7 +2,7 @@
 // try again when the network is gone. The form's text stays as it is whatever happens.
 import { ref } from 'vue'
 import { confirm, type ActOptions } from '@/platform/ui'
-import { actKeeping, isOffline } from '@/utils/failure'
+import { actKeeping, isConflict, isOffline } from '@/utils/failure'
 import { newKey } from '@/utils/key'
 
 /** The same key while the body is unchanged and unsaved; a fresh one for a changed body or after a success. */
@@ -25,6 +25,11 @@ export function submissionKeys() {
   }
 }
 
+export interface SubmitOptions extends Omit<ActOptions, 'busy'> {
+  /** A save refused because someone saved the record first (409): what the form does next. */
+  overtaken?: () => Promise<void>
+}
+
 export function useSubmission() {
   /** True while a save runs: bind the save button's disabled and loading state to it. */
   const busy = ref(false)
@@ -34,11 +39,13 @@ export function useSubmission() {
    * Sends `body` with its key through act(); true once saved. A second start while one runs is ignored.
    * When the network is gone, offers to send the same submission again.
    */
-  async function submit<B>(body: B, send: (body: B, key: string) => Promise<unknown>, options: Omit<ActOptions, 'busy'> = {}): Promise<boolean> {
+  async function submit<B>(body: B, send: (body: B, key: string) => Promise<unknown>, options: SubmitOptions = {}): Promise<boolean> {
     if (busy.value) return false
     const key = keys.keyFor(body)
-    const { ok: saved, failure } = await actKeeping(() => send(body, key), { ...options, busy })
+    const { overtaken, ...told } = options
+    const { ok: saved, failure } = await actKeeping(() => send(body, key), { ...told, busy })
     if (saved) keys.done()
+    else if (overtaken && isConflict(failure)) await overtaken()
     else if (isOffline(failure) && await confirm('网络连接失败，填写的内容已保留，是否重试？', { title: '保存失败', confirmText: '重试' })) {
       return submit(body, send, options)
     }

@@ -33,8 +33,10 @@ export interface Operation {
    */
   multipart?: true
   /**
-   * true: a create that honours the Idempotency-Key header: a repeat of the same request with the same
-   * key is answered as the first was, and writes nothing.
+   * true: a create, or a save of an edit form, that honours the Idempotency-Key header: a repeat of the
+   * same request with the same key is answered as the first was, and writes nothing (a save's retry is
+   * thus not refused as overtaken by itself). The fingerprint is the body: only for operations whose body
+   * names what it writes.
    */
   idempotent?: true
   /**

@@ -14,7 +14,7 @@ export const logs = operations({
   'GET /patient-logs': { title: '日志列表', access: 'group', query: LogListQuery, answer: PageResult(PatientLog) },
   'GET /patient-logs/:id': { title: '查看日志', access: 'group', params: IdParams('日志'), answer: PatientLog },
   'POST /patient-logs': { title: '发布日志', access: 'groupWrite', body: LogBody, answer: PatientLog, idempotent: true },
-  'PUT /patient-logs': { title: '修改日志', access: 'author', body: LogUpdateBody, answer: PatientLog },
+  'PUT /patient-logs': { title: '修改日志', access: 'author', body: LogUpdateBody, answer: PatientLog, idempotent: true },
   'DELETE /patient-logs/:id': { title: '删除日志', access: 'author', params: IdParams('日志'), answer: None },
   'PUT /patient-logs/complete': { title: '完成日志', access: 'groupWrite', body: CompleteBody, answer: None },
   'PUT /patient-logs/:id/undo-complete': { title: '撤销完成', access: 'completer', params: IdParams('日志'), answer: None },

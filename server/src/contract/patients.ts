@@ -24,7 +24,7 @@ export const patients = operations({
   },
   'GET /patients/:id': { title: '查看患者', access: 'group', params: IdParams('患者'), answer: Patient },
   'POST /patients': { title: '新增患者', access: 'groupWrite', body: PatientBody, answer: Patient, idempotent: true },
-  'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient },
+  'PUT /patients': { title: '修改患者', access: 'groupWrite', body: PatientUpdateBody, answer: Patient, idempotent: true },
   'DELETE /patients/:id': { title: '删除患者', access: 'groupWrite', params: IdParams('患者'), answer: None },
   /** Brings the patient back with its logs and matters, as the deletion hid them; its group must still exist. */
   'PUT /patients/:id/restore': { title: '恢复患者', access: 'leaderOrAdmin', params: IdParams('患者'), answer: None },

@@ -159,6 +159,7 @@ export const joinRequests = pgTable('join_requests', {
 ])
 
 const stamp = (name: string) => timestamp(name, { withTimezone: true })
+const version = () => integer('version').notNull().default(1)
 
 /**
  * A patient of a group. Deleting stamps `deletedAt` and `deletedBy` on the patient alone: its logs and matters
@@ -180,6 +181,8 @@ export const patients = pgTable('patients', {
   changeSeq: bigint('change_seq', { mode: 'number' }).notNull().default(1),
   /** The count at the newest change by anyone but `updatedBy`: all that `updatedBy` may not have seen; 0 for none. */
   othersChangeSeq: bigint('others_change_seq', { mode: 'number' }).notNull().default(0),
+  /** Counts the saves of what the edit form shows (see lib/versions.ts); a log or matter written leaves it. */
+  version: version(),
   deletedAt: stamp('deleted_at'),
   deletedBy: integer('deleted_by').references(() => users.id),
 }, t => [
@@ -216,6 +219,7 @@ export const patientMatters = pgTable('patient_matters', {
   ...columnsOf(matterFields),
   createdBy: integer('created_by').notNull().references(() => users.id),
   createdAt: createdAt(),
+  version: version(),
 }, t => [index('patient_matters_patient_time_idx').on(t.patientId, t.time, t.id)])
 
 /** When each user last opened each patient. */
@@ -275,6 +279,8 @@ export const patientLogs = pgTable('patient_logs', {
   deletedAt: stamp('deleted_at'),
   /** The member the log asks it of. */
   assigneeId: integer('assignee_id').references(() => users.id),
+  /** Counts the saves of the edit form; a completion, which the form does not show, leaves it. */
+  version: version(),
 }, (t) => {
   const live = sql`${t.deletedAt} is null`
   // Nulls first, as `order by ... desc` reads them: an index of `desc nulls last` serves no such order,

@@ -75,3 +75,10 @@ function answerSchema(f: Field) {
 
 /** The answer's properties: choices as plain text, times as the wire's date-time text (null for none). */
 export const answerOf = <F extends Fields>(fields: F) => mapFields(fields, answerSchema) as { [K in keyof F]: AnswerSchema<F[K]> }
+
+/**
+ * The record's version, which an edit form sends back with its save: a save over a newer one is refused
+ * (see lib/versions.ts). Optional, so that a body without it saves as before.
+ */
+export const versionBody = { version: Type.Optional(Type.Integer({ title: '版本', minimum: 1, maximum: 2147483647 })) }
+export const versionAnswer = { version: Type.Integer() }

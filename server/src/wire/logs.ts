@@ -1,7 +1,7 @@
 // Wire types of patient logs, their history, templates and attachments (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
 import { DateTime, Id, IdOrText, Line, ScrollQuery, valuesOf } from '../wire.ts'
-import { answerOf, bodyOf, choice, text, time } from './fields.ts'
+import { answerOf, bodyOf, choice, text, time, versionAnswer, versionBody } from './fields.ts'
 
 /** A log's priorities, each with the word the server writes for it (the choices' list, the assistant's records). */
 export const PRIORITY_TEXT = { LOW: '低', MEDIUM: '中', HIGH: '高' } as const
@@ -72,6 +72,7 @@ export const PatientLog = Type.Object({
   /** Of the users it is addressed to (see logs/receipts.ts), how many have opened it. */
   readCount: Type.Integer(),
   readTotal: Type.Integer(),
+  ...versionAnswer,
 })
 export type PatientLog = Static<typeof PatientLog>
 
@@ -92,6 +93,7 @@ export const LogUpdateBody = Type.Object({
   ...logBody,
   id: Id('日志'),
   removeAttachIds: Type.Optional(Type.Array(Id('附件'), { title: '附件', maxItems: 100 })),
+  ...versionBody,
 })
 export type LogUpdateBody = Static<typeof LogUpdateBody>
 

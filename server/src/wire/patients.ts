@@ -1,7 +1,7 @@
 // Wire types of patients, their tags and matters (shared with the app like wire.ts).
 import { Type, type Static } from 'typebox'
 import { Id, IdOrText, Line, valuesOf } from '../wire.ts'
-import { answerOf, bodyOf, choice, flag, int, text, time } from './fields.ts'
+import { answerOf, bodyOf, choice, flag, int, text, time, versionAnswer, versionBody } from './fields.ts'
 
 /** A patient's genders and statuses, each with the word the server writes for it (the record's description, the assistant's records). */
 export const GENDER_TEXT = { MALE: '男', FEMALE: '女' } as const
@@ -55,6 +55,7 @@ export const Patient = Type.Object({
   hasUnread: Type.Boolean(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  ...versionAnswer,
   /** The logs not yet completed, which a discharge warns of; in the answers about one patient, not in the lists. */
   pendingLogs: Type.Optional(Type.Integer()),
 })
@@ -83,7 +84,7 @@ export type PatientBody = Static<typeof PatientBody>
  * A change of a patient: the fields sent change, those not sent stay as they are. The group, when sent,
  * must be the patient's own: an edit does not move a patient.
  */
-export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientBody, groupId: Type.Optional(Id('治疗组')) })
+export const PatientUpdateBody = Type.Object({ id: Id('患者'), ...patientBody, groupId: Type.Optional(Id('治疗组')), ...versionBody })
 export type PatientUpdateBody = Static<typeof PatientUpdateBody>
 
 /** One of `values`, or empty for no filter. */
@@ -127,6 +128,7 @@ export const PatientMatter = Type.Object({
   ...answerOf(matterFields),
   createdBy: Type.Integer(),
   createdAt: Type.String(),
+  ...versionAnswer,
 })
 export type PatientMatter = Static<typeof PatientMatter>
 
@@ -134,5 +136,5 @@ export type PatientMatter = Static<typeof PatientMatter>
 export const MatterBody = Type.Object({ ...bodyOf(matterFields), patientId: IdOrText('患者') })
 export type MatterBody = Static<typeof MatterBody>
 /** Only the fields sent are changed. */
-export const MatterUpdateBody = Type.Object(bodyOf(matterFields))
+export const MatterUpdateBody = Type.Object({ ...bodyOf(matterFields), ...versionBody })
 export type MatterUpdateBody = Static<typeof MatterUpdateBody>

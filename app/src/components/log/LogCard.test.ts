@@ -6,7 +6,7 @@ import LogCard from './LogCard.vue'
 const log = (content: string): PatientLog => ({
   id: 1, patientId: 2, patientName: '王建国', patientGenderDescription: '男', patientAge: 67, patientDiagnosis: '冠心病', groupId: 3,
   content, priority: 'LOW', dueAt: null, mentions: [], attachments: [], assigneeId: null, assigneeName: null, createdBy: 4, createdByName: '李医生', createdAt: '2026-12-01 08:00:00',
-  updatedAt: '2026-12-01 08:00:00', isCompleted: false, completedAt: null, completedBy: null, completedByName: null, readCount: 0, readTotal: 0,
+  updatedAt: '2026-12-01 08:00:00', isCompleted: false, completedAt: null, completedBy: null, completedByName: null, readCount: 0, readTotal: 0, version: 1,
 } as PatientLog)
 
 describe('a log card in its patient\'s screen', () => {

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { closeToast } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, ok } from '@/api/__fixtures__/fakeServer'
+import { dialog, fail, fakeServer, ok, toastText } from '@/api/__fixtures__/fakeServer'
 import { useGroupStore } from '@/store/group'
 import PatientEdit from './edit.vue'
 
@@ -28,6 +28,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   closeToast(true)
+  closeDialog()
   await flushPromises()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
@@ -90,5 +91,53 @@ describe('the patient edit screen', () => {
     expect(posts.map(r => r.body)).toMatchObject([{ name: '李四', groupId: 5, age: 40 }])
     expect(posts[0].headers['Idempotency-Key']).toBeTruthy()
     expect(Object.keys(localStorage).filter(k => k.startsWith('draft:'))).toEqual([])
+  })
+})
+
+describe('saving a patient someone saved meanwhile', () => {
+  const refusal = '该患者信息已被他人修改，请刷新后再编辑'
+  const loaded = { ...stored, version: 1 }
+
+  async function dialogShown(title: string) {
+    await vi.waitFor(() => expect(dialog().title).toBe(title))
+    return dialog()
+  }
+
+  it('keeps what was typed, says why once, and saves over the newer version only once the user has seen it', async () => {
+    localStorage.clear()
+    query.value = { patientId: '9' }
+    server.on('GET /patients/9', ok(loaded), ok({ ...loaded, bedNumber: '15床', version: 2 }))
+    server.on('PUT /patients', fail(409, refusal), fail(409, refusal), ok({ ...loaded, remark: '夜间胸痛加重', version: 3 }))
+    const wrapper = mount(PatientEdit, { attachTo: document.body })
+    await flushPromises()
+    const remark = wrapper.find<HTMLTextAreaElement>('textarea[name="remark"]')
+    await remark.setValue('夜间胸痛加重')
+
+    await save(wrapper)
+    let offer = await dialogShown('保存未完成')
+    expect(toastText()).toBe(`保存失败：${refusal}`)
+    expect(offer.message).not.toContain('已被他人修改')
+    expect(offer.buttons).toEqual(['继续编辑', '查看最新内容'])
+    // Back to the form without looking: the next save is from the loaded version still.
+    offer.cancel()
+    await flushPromises()
+    await save(wrapper)
+    offer = await dialogShown('保存未完成')
+    expect(remark.element.value).toBe('夜间胸痛加重')
+
+    offer.confirm()
+    const latest = await dialogShown('最新保存的内容')
+    expect(latest.message).toContain('床号：15床')
+    latest.confirm()
+    await flushPromises()
+    expect(remark.element.value).toBe('夜间胸痛加重')
+
+    await save(wrapper)
+    await vi.waitFor(() => expect(server.to('PUT /patients')).toHaveLength(3))
+    const sent = server.to('PUT /patients')
+    expect(sent.map(r => (r.body as { version: number }).version)).toEqual([1, 1, 2])
+    // What the user typed, the bed as they left it.
+    expect(sent[2]!.body).toMatchObject({ remark: '夜间胸痛加重', bedNumber: '12床' })
+    expect(sent[2]!.headers['Idempotency-Key']).toBeTruthy()
   })
 })

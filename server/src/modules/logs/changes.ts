@@ -8,6 +8,7 @@ import { groupMembers, logMentions, logModifications, patientLogs, users } from 
 import { ApiError, badField } from '../../http.ts'
 import { parseDateTime } from '../../time.ts'
 import { newValues } from '../../lib/record-fields.ts'
+import { atVersion, nextVersion, overtaken } from '../../lib/versions.ts'
 import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { logFields, type CompleteBody, type LogBody, type LogUpdateBody, type PatientLog } from '../../wire/logs.ts'
 import type { AuthUser } from '../auth/identity.ts'
@@ -88,13 +89,16 @@ export async function updateLog(db: Db, files: FilesConfig, user: AuthUser, body
   const mentions = await mentionIds(db, log.groupId, body.mentions)
   const assigneeId = await assigneeOf(db, log.groupId, body.assigneeId, log.assigneeId)
   await db.transaction(async (tx) => {
+    const saved = await tx.update(patientLogs).set({ ...fields, assigneeId, updatedAt: new Date(), version: nextVersion(patientLogs.version) })
+      .where(atVersion(eq(patientLogs.id, log.id), patientLogs.version, body.version)).returning({ id: patientLogs.id })
+    // Only its author edits a log: the save that came first was theirs, from another device or screen.
+    if (saved.length === 0) throw overtaken('该日志已在别处修改')
     const changed = [
       { type: 'CONTENT' as const, oldValue: log.content, newValue: fields.content },
       { type: 'PRIORITY' as const, oldValue: log.priority, newValue: fields.priority },
     ].filter(c => c.oldValue !== c.newValue)
     await recordLogEdit(tx, user.id, log, fields, assigneeId)
     if (changed.length > 0) await tx.insert(logModifications).values(changed.map(c => ({ ...c, logId: log.id, modifiedBy: user.id })))
-    await tx.update(patientLogs).set({ ...fields, assigneeId, updatedAt: new Date() }).where(eq(patientLogs.id, log.id))
     await detachFiles(tx, log.id, body.removeAttachIds ?? [])
     await attachFiles(tx, user.id, log.id, body.mediaFiles ?? [])
     if (mentions) {

@@ -166,7 +166,8 @@ describe('changing, deleting and completing', () => {
 
   it('records a change of content and of priority in the history, newest first, and nothing for a completion', async () => {
     const log = await newLog(as, doc, patientId, { content: '原文', priority: 'LOW' })
-    const loaded = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    // Without the version, as a client that does not send it: each save lands.
+    const { version: _, ...loaded } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
     await as(doc, 'PUT', '/api/patient-logs', { ...loaded, content: '新文', saveTmp: false })
     await as(doc, 'PUT', '/api/patient-logs', { ...loaded, content: '新文', priority: 'HIGH' })
     await as(doc, 'PUT', '/api/patient-logs', { ...loaded, content: '新文', priority: 'HIGH' })
@@ -181,7 +182,7 @@ describe('changing, deleting and completing', () => {
   it('replaces mentions given as ids, keeps those sent back as records, and swaps attachments', async () => {
     const [keep, drop, add] = [await uploaded(t, doc), await uploaded(t, doc), await uploaded(t, doc)]
     const log = await newLog(as, doc, patientId, { mentions: [nurse.userId], mediaFiles: [keep, drop] })
-    const loaded = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
+    const { version: _, ...loaded } = (await as(doc, 'GET', `/api/patient-logs/${log.id}`)).data
     const dropUrl = loaded.attachments.find((a: { id: number }) => a.id === drop).accessUrl
     const kept = (await as(doc, 'PUT', '/api/patient-logs', { ...loaded, removeAttachIds: [drop], mediaFiles: [add] })).data
     expect(kept.mentions.map((m: { mentionedUserId: number }) => m.mentionedUserId)).toEqual([nurse.userId])

@@ -48,7 +48,7 @@ export const toLog = ({ log: l, ...r }: Row, mentions: LogMention[], attachments
   createdBy: l.createdBy, createdByName: r.authorName, createdAt: formatDateTime(l.createdAt), updatedAt: formatDateTime(l.updatedAt),
   isCompleted: l.completedAt !== null, completedAt: l.completedAt && formatDateTime(l.completedAt),
   completedBy: l.completedBy, completedByName: l.completedAt ? r.completerName : null,
-  ...r.reads,
+  ...r.reads, version: l.version,
 })
 
 /** The rows as wire records, in their order. */

@@ -21,7 +21,7 @@ describe('matters', () => {
     const earlier = (await add({ matter: '冠脉造影', time: '2030-03-01 23:59:59', scroll: false })).data
     expect(later).toEqual({
       id: expect.any(Number), patientId: id, matter: '出院评估', time: '2030-03-02 08:30:00', remark: '空腹', scroll: true,
-      createdBy: doc.userId, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      createdBy: doc.userId, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), version: 1,
     })
     const listed = await as(doc, 'GET', `/api/patient-matters/patient/${id}`)
     expect(listed.data.map((m: { id: number }) => m.id)).toEqual([earlier.id, later.id])

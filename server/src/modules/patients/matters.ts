@@ -5,6 +5,7 @@ import type { Db } from '../../db/client.ts'
 import { patientMatters } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { changedValues, newValues, shownFields } from '../../lib/record-fields.ts'
+import { atVersion, nextVersion, overtaken } from '../../lib/versions.ts'
 import { formatDateTime } from '../../time.ts'
 import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { matterFields, type MatterBody, type MatterUpdateBody, type PatientMatter } from '../../wire/patients.ts'
@@ -18,7 +19,7 @@ import { patientNotice } from './notices.ts'
 type MatterRow = typeof patientMatters.$inferSelect
 
 const toMatter = (m: MatterRow): PatientMatter => ({
-  id: m.id, patientId: m.patientId, ...shownFields(matterFields, m), createdBy: m.createdBy, createdAt: formatDateTime(m.createdAt),
+  id: m.id, patientId: m.patientId, ...shownFields(matterFields, m), createdBy: m.createdBy, createdAt: formatDateTime(m.createdAt), version: m.version,
 })
 
 const matterChange = (action: ChangeAction, id: number, patient: { id: number, groupId: number }): ChangeEvent =>
@@ -60,13 +61,13 @@ export async function updateMatter(db: Db, user: AuthUser, id: number, body: Mat
   const { matter, patient } = await reach(db, user, id, true)
   const changes = changedValues(matterFields, body)
   return db.transaction(async (tx) => {
-    const [row] = Object.keys(changes).length === 0
-      ? await tx.select().from(patientMatters).where(eq(patientMatters.id, id))
-      : await tx.update(patientMatters).set(changes).where(eq(patientMatters.id, id)).returning()
+    const [row] = await tx.update(patientMatters).set({ ...changes, version: nextVersion(patientMatters.version) })
+      .where(atVersion(eq(patientMatters.id, id), patientMatters.version, body.version)).returning()
+    if (!row) throw overtaken('该事项已被他人修改')
     if (Object.keys(changes).length > 0) await touchPatient(tx, patient.id, user.id)
     await recordMatterEdit(tx, user.id, matter, changes)
     if (Object.keys(changes).length > 0) await publishChange(tx, matterChange('updated', id, patient))
-    return toMatter(row!)
+    return toMatter(row)
   })
 }
 

@@ -28,7 +28,7 @@ describe('creating a patient', () => {
     expect(res.data).toEqual({
       id: expect.any(Number), name: '李四', gender: 'FEMALE', genderDescription: '女', age: 0, admissionNumber: 'ZY001',
       bedNumber: '12床', diagnosis: '冠心病', allergies: '青霉素\n磺胺类', remark: '', status: 'DISCHARGED', statusDescription: '出院', groupId,
-      groupName: '心内一组', events: [], hasUnread: false, pendingLogs: 0,
+      groupName: '心内一组', events: [], hasUnread: false, pendingLogs: 0, version: 1,
       tags: [{ id: b.id, text: '术后', color: '#409EFF', groupId }, { id: a.id, text: '高危', color: '#F56C6C', groupId }],
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), updatedAt: expect.any(String),
     })
@@ -72,7 +72,7 @@ describe('changing a patient', () => {
     const tag = await newTag(as, lead, groupId, '过敏体质')
     const { id } = await newPatient(as, doc, groupId, { remark: '夜间胸痛', allergies: '磺胺类', tagIds: [tag.id] })
     const change = (fields: Record<string, unknown>) => as(doc, 'PUT', '/api/patients', { id, ...fields })
-    const { updatedAt: _, ...loaded } = (await as(doc, 'GET', `/api/patients/${id}`)).data
+    const { updatedAt: _, version: _v, ...loaded } = (await as(doc, 'GET', `/api/patients/${id}`)).data
     // The id alone, with or without the patient's own group, is a change of nothing.
     for (const body of [{}, { groupId }]) expect((await change(body)).data).toMatchObject(loaded)
     expect((await change({ groupId, bedNumber: '15床', allergies: '青霉素' })).data)

@@ -57,5 +57,5 @@ export const toPatient = ({ patient: p, groupName, hasUnread }: ShownRow, tags: 
   id: p.id, ...shownFields(patientFields, p),
   genderDescription: GENDER_TEXT[p.gender], statusDescription: STATUS_TEXT[p.status], groupId: p.groupId, groupName,
   tags, events, hasUnread,
-  createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt),
+  createdAt: formatDateTime(p.createdAt), updatedAt: formatDateTime(p.updatedAt), version: p.version,
 })

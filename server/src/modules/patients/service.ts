@@ -5,6 +5,7 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
 import { afterAccess, type Page } from '../../lib/page.ts'
+import { atVersion, nextVersion, overtaken } from '../../lib/versions.ts'
 import type { PageResult } from '../../wire.ts'
 import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
@@ -129,6 +130,10 @@ export async function updatePatient(db: Db, user: AuthUser, body: PatientUpdateB
   const fields = changedValues(patientFields, body)
   const tagIds = body.tagIds === undefined ? undefined : await tagsOf(db, before.groupId, body.tagIds)
   await db.transaction(async (tx) => {
+    // The version first and alone: the history below must read the fields as they were.
+    const saved = await tx.update(patients).set({ version: nextVersion(patients.version) })
+      .where(atVersion(eq(patients.id, body.id), patients.version, body.version)).returning({ id: patients.id })
+    if (saved.length === 0) throw overtaken('该患者信息已被他人修改')
     await recordPatientEdit(tx, user.id, body.id, fields, tagIds)
     if (Object.keys(fields).length > 0) await tx.update(patients).set(fields).where(eq(patients.id, body.id))
     if (tagIds) await setTags(tx, body.id, tagIds)
@@ -144,7 +149,8 @@ export async function setStatus(db: Db, user: AuthUser, id: number, status: Pati
   const patient = await writablePatient(db, user, id)
   if (patient.status === status) return
   await db.transaction(async (tx) => {
-    await tx.update(patients).set({ status }).where(eq(patients.id, id))
+    // The edit form shows the status: a form loaded before this must not save the old one back.
+    await tx.update(patients).set({ status, version: nextVersion(patients.version) }).where(eq(patients.id, id))
     await recordStatus(tx, user.id, id, patient.status, status)
     await touchPatient(tx, id, user.id)
     await patientNotice(tx, status === 'IN_HOSPITAL' ? 'admitted' : 'discharged', user.id, patient, patient.groupId)

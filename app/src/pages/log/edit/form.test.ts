@@ -1,6 +1,7 @@
 import type { UploadedFile } from '@server/wire/logs'
 import { describe, expect, it } from 'vitest'
-import { buildLogBody, mentionSummary, newLogForm } from './form'
+import type { PatientLog } from '@server/wire/logs'
+import { buildLogBody, describeLog, mentionSummary, newLogForm } from './form'
 
 const uploaded = (id: number, isVideo: boolean): UploadedFile =>
   ({ id, isVideo, originalName: `f${id}`, accessUrl: `/files/${id}`, fileExtension: isVideo ? 'mp4' : 'jpg', fileSize: 1 })
@@ -37,5 +38,12 @@ describe('the mention summary', () => {
     [[5, 4, 3, 2, 1], '张三、李四、王五 等5人'],
   ])('%j reads "%s"', (mentions, text) => {
     expect(mentionSummary(mentions, people)).toBe(text)
+  })
+})
+
+describe('describeLog', () => {
+  it('shows the saved log as plain text, its markup and scripts left out', () => {
+    const log = { priority: 'HIGH', dueAt: null, assigneeName: '李医生', content: '<p>复查<b>心电图</b></p><script>alert(1)</script>' } as PatientLog
+    expect(describeLog(log)).toBe('优先级：高\n截止时间：无\n指派给：李医生\n日志内容：复查心电图')
   })
 })

@@ -1,6 +1,9 @@
 // The log edit screen's form and the body it sends.
 import type { GroupMember } from '@server/wire/groups'
+import type { PatientLog } from '@server/wire/logs'
 import type { LogWriteBody } from '@/api/log'
+import { priorityText } from '@/components/log/priority'
+import { htmlToText } from '@/utils/html'
 
 export function newLogForm(patientId: string | null): LogWriteBody {
   return {
@@ -37,4 +40,14 @@ export function mentionSummary(mentions: readonly unknown[], candidates: readonl
   if (chosen.length === 0) return '未选择'
   const names = chosen.slice(0, 3).map(c => c.nickname).join('、')
   return chosen.length > 3 ? `${names} 等${chosen.length}人` : names
+}
+
+/** The log as a colleague saved it, in plain text: its priority, due time, assignee and content. */
+export function describeLog(log: PatientLog): string {
+  return [
+    `优先级：${priorityText(log.priority)}`,
+    `截止时间：${log.dueAt ?? '无'}`,
+    `指派给：${log.assigneeName ?? '无'}`,
+    `日志内容：${htmlToText(log.content)}`,
+  ].join('\n')
 }
