@@ -43,14 +43,22 @@ export function pageWindow(k: Keyset, q: Page): PageWindow {
   return { after: after(k, c.at, c.id), offset: 0, limit: q.size + 1 }
 }
 
-/** `pageWindow` for a query built once (see builtOnce): the cursor and the offset as placeholders. */
-export interface PreparedWindow { after: SQL | undefined, offset: Placeholder, limit: number, shape: string, values: Record<string, unknown> }
+/** `pageWindow` for a query built once (see builtOnce): the cursor and a page number's offset as placeholders. */
+export interface PreparedWindow { after: SQL | undefined, offset: Placeholder | 0, limit: Placeholder, shape: string, values: Record<string, unknown> }
+
+// The limit is in the statement's text (its shape names it), and an offset of 0 left out: given either as a
+// parameter, PostgreSQL plans a page as if it read a tenth of the table, so it plans every call afresh rather
+// than keep that plan, and the planning costs more than the page. Drizzle sends a number as a parameter.
+const inText = (n: number) => sql.raw(String(n)) as unknown as Placeholder
 
 export function preparedWindow(k: Keyset, q: Page): PreparedWindow {
-  const window = { offset: sql.placeholder('offset'), limit: q.size + 1 }
-  if (!q.cursor) return { ...window, after: undefined, shape: `${window.limit}`, values: { offset: q.page * q.size } }
-  const c = decode(q.cursor)
-  return { ...window, after: after(k, sql.placeholder('cursorAt'), sql.placeholder('cursorId')), shape: `${window.limit}:after`, values: { offset: 0, cursorAt: c.at, cursorId: c.id } }
+  const limit = inText(q.size + 1)
+  if (q.cursor) {
+    const c = decode(q.cursor)
+    return { limit, offset: 0, after: after(k, sql.placeholder('cursorAt'), sql.placeholder('cursorId')), shape: `${q.size + 1}:after`, values: { cursorAt: c.at, cursorId: c.id } }
+  }
+  if (q.page === 0) return { limit, offset: 0, after: undefined, shape: `${q.size + 1}`, values: {} }
+  return { limit, offset: sql.placeholder('offset'), after: undefined, shape: `${q.size + 1}:offset`, values: { offset: q.page * q.size } }
 }
 
 /**

@@ -21,11 +21,11 @@ const read = (s: Session, id: number) => as(s, 'POST', `/api/patient-logs/${id}/
 const mark = (l: { readCount: number, readTotal: number }) => `${l.readCount}/${l.readTotal}`
 
 /** The log's mark as each way of reading logs answers it: alone, in the log tab's page, among the patient's. */
-async function marks(id: number) {
+async function marks(id: number, group = groupId, patient = patientId) {
   const one = (await as(lead, 'GET', `/api/patient-logs/${id}`)).data
-  const page = (await as(lead, 'GET', `/api/patient-logs?groupId=${groupId}&page=0&size=50`)).data.content.find((l: { id: number }) => l.id === id)
-  const patient = (await as(lead, 'GET', `/api/patient-logs/patient/${patientId}`)).data.find((l: { id: number }) => l.id === id)
-  return [mark(one), mark(page), mark(patient)]
+  const page = (await as(lead, 'GET', `/api/patient-logs?groupId=${group}&page=0&size=50`)).data.content.find((l: { id: number }) => l.id === id)
+  const ofPatient = (await as(lead, 'GET', `/api/patient-logs/patient/${patient}`)).data.find((l: { id: number }) => l.id === id)
+  return [mark(one), mark(page), mark(ofPatient)]
 }
 
 describe('read receipts', () => {
@@ -42,6 +42,18 @@ describe('read receipts', () => {
     await as(leaver, 'POST', `/api/treatment-groups/${groupId}/leave`)
     expect(await marks(log.id)).toEqual([after, after, after])
     await addMember(as, lead, groupId, leaver)
+  })
+
+  it('counts no closed account, read or not', async () => {
+    const [reader, idle] = await Promise.all(['rcptreader', 'rcptidle'].map(n => signUp(t, n)))
+    const group = (await newGroup(as, lead, '注销组')).id
+    for (const s of [doc, reader!, idle!]) await addMember(as, lead, group, s)
+    const patient = (await newPatient(as, lead, group)).id
+    const log = await newLog(as, doc, patient)
+    for (const s of [lead, reader!]) await read(s, log.id)
+    expect(await marks(log.id, group, patient)).toEqual(['2/3', '2/3', '2/3'])
+    for (const s of [reader!, idle!]) expect((await as(s, 'POST', '/api/users/close', { password: 'secret1' })).status).toBe(200)
+    expect(await marks(log.id, group, patient)).toEqual(['1/1', '1/1', '1/1'])
   })
 
   it('lists who read, newest first, each at the first reading; never the author', async () => {
