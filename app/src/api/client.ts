@@ -149,31 +149,36 @@ export function call<K extends JsonOperationName>(name: K, ...[input, options]: 
   return request<Answer<K>>({ url, method, params: query, data: body, ...rest, header })
 }
 
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
 async function send(p: Prepared): Promise<unknown> {
   // A write without network is refused before it leaves, so the form that sent it stays as it is.
-  if (p.method !== 'GET' && typeof navigator !== 'undefined' && navigator.onLine === false) {
-    throw transportError({ errMsg: 'request:fail offline' })
-  }
+  if (p.method !== 'GET' && offline()) throw transportError({ errMsg: 'request:fail offline' })
   let res: HttpResponse
   try {
     res = await httpRequest({ url: p.url, method: p.method, headers: p.header, body: p.data, timeout: p.timeout })
   } catch (e) {
     const copy = p.keepOffline ? servedCopy(p.url) : undefined
     if (copy !== undefined) return copy
-    throw transportError(e as TransportFailure)
+    // Without network the reason is the device's, not the service's.
+    throw transportError(offline() ? { errMsg: 'request:fail offline read' } : e as TransportFailure)
   }
   const answer = await classify(p, res)
   if (p.keepOffline) keepCopy(p.url, answer)
   return answer
 }
 
+// What a transport failure's text says, the first match.
+const TRANSPORT_REASONS: [string, string][] = [
+  ['offline read', '当前离线，无法加载，请联网后重试'],
+  ['offline', '当前离线，无法提交，请联网后重试'],
+  ['timeout', '服务请求超时'],
+  ['fail', '服务连接异常'],
+]
+
 function transportError(failure: TransportFailure): ApiError {
   const text = failure?.errMsg ?? ''
-  const message = text.includes('offline')
-    ? '当前离线，无法提交，请联网后重试'
-    : text.includes('timeout')
-      ? '服务请求超时'
-      : text.includes('fail') ? '服务连接异常' : text || '未知错误'
+  const message = TRANSPORT_REASONS.find(([part]) => text.includes(part))?.[1] ?? (text || '未知错误')
   const error: ApiError = { code: 'NETWORK_ERROR', message, originalError: failure }
   reportFailure(error, message, message)
   return error

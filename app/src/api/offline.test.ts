@@ -93,7 +93,8 @@ describe('reading without network', () => {
     await getPatient(8)
     await useUserStore().LogOut()
     goOffline()
-    await expect(getPatient(8)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
+    // Nothing kept to show: the reason is the device's being offline, not the service.
+    await expect(getPatient(8)).rejects.toMatchObject({ code: 'NETWORK_ERROR', message: '当前离线，无法加载，请联网后重试' })
     expect(Object.keys(localStorage).filter(key => key.startsWith('offline:'))).toEqual([])
   })
 })
