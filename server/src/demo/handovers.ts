@@ -1,6 +1,6 @@
 // The groups' last shift handovers: the two before this one taken over by a colleague, this morning's
 // still waiting. Each is the draft the app offers from the open work, as a doctor would submit it.
-import { sql } from 'drizzle-orm'
+import { eq } from 'drizzle-orm'
 import type { Db } from '../db/client.ts'
 import { handovers } from '../db/schema.ts'
 import { acceptHandover, createHandover } from '../modules/handovers/service.ts'
@@ -36,7 +36,8 @@ export async function handOver(tx: Db, groups: DemoGroup[], now: Date): Promise<
       if (i === changes.length - 1) continue
       const acceptedAt = new Date(at.getTime() + 15 * 60_000)
       await happenedAt(tx, acceptedAt, () => acceptHandover(tx, next!, handover.id))
-      await tx.execute(sql`update ${handovers} set accepted_at = ${acceptedAt.toISOString()}::timestamptz where id = ${handover.id}`)
+      // Acceptance stamps the transaction's start; the demo's happened a quarter of an hour after the handover.
+      await tx.update(handovers).set({ acceptedAt }).where(eq(handovers.id, handover.id))
     }
   }
   return made
