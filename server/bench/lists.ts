@@ -128,7 +128,7 @@ try {
   const postgres = await measure({ DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: cluster.url }, { url: cluster.url }, cluster)
   const embedded = process.env.BENCH_EMBEDDED !== '0' && await measure({ DATA_DIR: dataDir }, { dir: join(dataDir, 'db') })
   const floor = await floors(postgres.captured)
-  console.log(`\nThe lists' first pages, ${WARD.groups} groups of ${WARD.patients} patients and ${WARD.logs} logs, 50 connections, ${DURATION_S} s each, a pool of ${POOL}; load average ${loadavg().map(l => l.toFixed(1)).join(' ')}`)
+  console.log(`\nNode.js ${process.version}; the lists' first pages, ${WARD.groups} groups of ${WARD.patients} patients and ${WARD.logs} logs, 50 connections, ${DURATION_S} s each, a pool of ${POOL}; load average ${loadavg().map(l => l.toFixed(1)).join(' ')}`)
   print('PostgreSQL', postgres.seedMs, postgres.measured, floor)
   if (embedded) print('embedded', embedded.seedMs, embedded.measured, floor)
   console.log('\nBare Fastify answering the same bodies:', floor.map((f, i) => `${LISTS[i]!.name} ${f.rps.toFixed(0)} req/s`).join(', '))

@@ -3,6 +3,7 @@
 // waits for ever, and none goes back to the pool broken.
 import type { Socket } from 'node:net'
 import pg from 'pg'
+import { types } from './timestamps.ts'
 
 /** What every connection is opened with; `timeoutMs` is DATABASE_TIMEOUT. */
 export const connectionConfig = (url: string, timeoutMs: number): pg.ClientConfig => ({
@@ -14,6 +15,8 @@ export const connectionConfig = (url: string, timeoutMs: number): pg.ClientConfi
   // Finds an idle connection to a host that vanished without a word (a failover, a cut cable).
   keepAlive: true,
   keepAliveInitialDelayMillis: 10_000,
+  // The query builder reads its own columns; the rest (pages, request checks) through these.
+  types,
 })
 
 interface Wire { stream: Socket, _send(buffer: Buffer): boolean }

@@ -57,8 +57,11 @@ export function changedValues<F extends Fields>(fields: F, body: SentOf<F>): Par
 
 /** The record's fields as its answer carries them. */
 export function shownFields<F extends Fields>(fields: F, row: RowOf<F>): ShownOf<F> {
-  return Object.fromEntries(Object.keys(fields).map((key) => {
+  // A loop rather than entries mapped: it runs for every record of every page.
+  const shown: Record<string, unknown> = {}
+  for (const key in fields) {
     const value = row[key]
-    return [key, value instanceof Date ? formatDateTime(value) : value]
-  })) as ShownOf<F>
+    shown[key] = value instanceof Date ? formatDateTime(value) : value
+  }
+  return shown as ShownOf<F>
 }

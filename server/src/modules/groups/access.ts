@@ -1,11 +1,12 @@
 // Who may do what with a group. A group the user may not see answers 404, whatever the operation;
 // one the user sees but may not change answers 403.
-import { and, eq, sql } from 'drizzle-orm'
+import { and, eq, exists, sql } from 'drizzle-orm'
 import type { Db } from '../../db/client.ts'
 import { builtOnce } from '../../db/prepared.ts'
 import { groupMembers, treatmentGroups } from '../../db/schema.ts'
 import { ApiError } from '../../http.ts'
 import { messages } from '../../lib/messages.ts'
+import type { PageResult } from '../../wire.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
 import { activeGroup } from './records.ts'
 
@@ -30,6 +31,21 @@ export async function groupAccess(db: Db, user: AuthUser, groupId: number): Prom
   const member = row?.joinedAt != null
   if (!row || (!member && !isAdmin(user))) throw groupNotFound()
   return { group: row.group, member, leader: row.group.leaderId === user.id }
+}
+
+/**
+ * The condition of a group's list built once (placeholders `groupId` and `userId`) that admits its rows to
+ * the group's members only, and to administrators: a page that holds records was read by one of them.
+ */
+const isReader = exists(sql`(select 1 from ${groupMembers}
+  where ${groupMembers.groupId} = ${sql.placeholder('groupId')} and ${groupMembers.userId} = ${sql.placeholder('userId')})`)
+export const readersOnly = (user: AuthUser) => (isAdmin(user) ? undefined : isReader)
+
+/** A page read with `readersOnly`, checked only when empty: then it may be a group the user may not see. */
+export async function readersPage<T>(db: Db, user: AuthUser, groupId: number, page: Promise<PageResult<T>>): Promise<PageResult<T>> {
+  const result = await page
+  if (result.content.length === 0) await groupAccess(db, user, groupId)
+  return result
 }
 
 export async function leaderAccess(db: Db, user: AuthUser, groupId: number): Promise<GroupAccess> {

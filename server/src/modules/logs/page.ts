@@ -78,6 +78,6 @@ const pageQueries = builtOnce<Built>('tarvik_log_page')
 export async function logPage(db: Db, files: FilesConfig, s: LogSelection, q: Page, count: () => Promise<number>): Promise<PageResult<PatientLog>> {
   const w = preparedWindow(s.order, q)
   const rows = await runBuilt<PageRow>(db, pageQueries(db, `${s.shape}:${w.shape}`, name => pageQuery(db, s, w, name)), { ...s.values, ...w.values })
-  return keysetPage(rows, q, async page => page.map(r => toLog({ ...r, log: r }, r.mentions,
+  return keysetPage(rows, q, async page => page.map(r => toLog(r, r, r.mentions,
     r.attachments.map(a => ({ ...a, accessUrl: signedFileUrl(files.urlKey, files.urlTtl, a.id) })))), count)
 }

@@ -30,6 +30,8 @@ export const logRows = (db: Db) => db.select({
   .leftJoin(assignee, eq(assignee.id, patientLogs.assigneeId))
 
 type Row = Awaited<ReturnType<ReturnType<typeof logRows>['execute']>>[number]
+/** What a log's row joins to it: its patient's fields and the names of its people. */
+export type Joined = Omit<Row, 'log'>
 
 async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMention[]>> {
   const rows = await db.select({ logId: logMentions.logId, mentionedUserId: logMentions.userId, mentionedUserName: users.nickname })
@@ -40,8 +42,8 @@ async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMent
   return map
 }
 
-/** One row as its wire record. */
-export const toLog = ({ log: l, ...r }: Row, mentions: LogMention[], attachments: LogAttachment[]): PatientLog => ({
+/** A log and what its row joined to it as its wire record (a page's row is both: see page.ts). */
+export const toLog = (l: Row['log'], r: Joined, mentions: LogMention[], attachments: LogAttachment[]): PatientLog => ({
   id: l.id, patientId: l.patientId, patientName: r.patientName, patientGenderDescription: GENDER_TEXT[r.gender],
   patientAge: r.age, patientDiagnosis: r.diagnosis, groupId: l.groupId, ...shownFields(logFields, l),
   mentions, attachments, assigneeId: l.assigneeId, assigneeName: r.assigneeName,
@@ -56,7 +58,7 @@ export async function toLogs(db: Db, files: FilesConfig, rows: Row[]): Promise<P
   if (rows.length === 0) return []
   const ids = rows.map(r => r.log.id)
   const [mentions, attachments] = await Promise.all([mentionsOf(db, ids), attachmentsOf(db, files, ids)])
-  return rows.map(r => toLog(r, mentions.get(r.log.id) ?? [], attachments.get(r.log.id) ?? []))
+  return rows.map(r => toLog(r.log, r, mentions.get(r.log.id) ?? [], attachments.get(r.log.id) ?? []))
 }
 
 export async function logRecord(db: Db, files: FilesConfig, id: number): Promise<PatientLog> {

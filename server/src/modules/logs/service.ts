@@ -6,11 +6,11 @@ import type { Db } from '../../db/client.ts'
 import { groupMembers, logModifications, patientLogs, patients, treatmentGroups, users } from '../../db/schema.ts'
 import { ApiError, badField } from '../../http.ts'
 import { formatDateTime } from '../../time.ts'
-import { afterAccess, keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
+import { keysetOrder, type Keyset, type Page } from '../../lib/page.ts'
 import type { PageResult } from '../../wire.ts'
 import { MODIFICATION_TEXT, type LogFilterType, type LogListQuery, type LogModification, type PatientLog, type UserLogStats } from '../../wire/logs.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
-import { groupAccess } from '../groups/access.ts'
+import { readersOnly, readersPage } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
 import { livePatient, readablePatient } from '../patients/access.ts'
 import { liveLog, readableLog } from './access.ts'
@@ -66,12 +66,12 @@ export async function listLogs(db: Db, files: FilesConfig, user: AuthUser, q: Lo
   if (q.groupId !== undefined) {
     const keyword = q.keyword?.trim()
     const filter = q.filterType || 'ALL'
-    return afterAccess(groupAccess(db, user, q.groupId), pageOf(db, files, {
-      shape: `group:${filter}:${keyword ? 'name' : ''}`,
-      where: and(eq(patientLogs.groupId, p('groupId')), filters[filter]),
+    return readersPage(db, user, q.groupId, pageOf(db, files, {
+      shape: `group:${filter}:${keyword ? 'name' : ''}:${isAdmin(user) ? 'admin' : ''}`,
+      where: and(eq(patientLogs.groupId, p('groupId')), readersOnly(user), filters[filter]),
       patient: keyword ? contains(patients.name, p('keyword')) : undefined,
       order: filter === 'OVERDUE' ? soonestDue : newestChange,
-      values: { groupId: q.groupId, keyword, ...filterValues(filter, user) },
+      values: { groupId: q.groupId, userId: user.id, keyword, ...filterValues(filter, user) },
     }, q))
   }
   if (q.patientId !== undefined) {

@@ -4,14 +4,14 @@ import { and, count, eq, exists, inArray, isNull, or, sql, type AnyColumn, type 
 import type { Db } from '../../db/client.ts'
 import { groupMembers, patientLogs, patients, patientTagLinks, patientTags, treatmentGroups } from '../../db/schema.ts'
 import { badField } from '../../http.ts'
-import { afterAccess, type Page } from '../../lib/page.ts'
+import type { Page } from '../../lib/page.ts'
 import { atVersion, nextVersion, overtaken } from '../../lib/versions.ts'
 import type { PageResult } from '../../wire.ts'
 import type { ChangeAction, ChangeEvent } from '../../wire/events.ts'
 import { changedValues, newValues } from '../../lib/record-fields.ts'
 import { patientFields, type Patient, type PatientBody, type PatientFilter, type PatientStatus, type PatientUpdateBody } from '../../wire/patients.ts'
 import { isAdmin, type AuthUser } from '../auth/identity.ts'
-import { groupAccess, requireMember } from '../groups/access.ts'
+import { groupAccess, readersOnly, readersPage, requireMember } from '../groups/access.ts'
 import { activeGroup } from '../groups/records.ts'
 import { liveLog } from '../logs/access.ts'
 import { forgetNotifications } from '../notifications/forget.ts'
@@ -34,13 +34,13 @@ const p = (name: string) => sql.placeholder(name)
 
 /**
  * The filters as a condition with placeholders, as the list's page is built once per shape (see
- * patientPage). With a group: that group (for its members and administrators: checked by the caller);
+ * patientPage). With a group: that group, its rows for its members and administrators only (readersOnly);
  * without: every group the user is in.
  */
 function listWhere(user: AuthUser, f: PatientFilter): PatientSelection {
   const mine = sql`(select ${groupMembers.groupId} from ${groupMembers} where ${groupMembers.userId} = ${p('userId')})`
   const everyGroup = isAdmin(user) ? undefined : inArray(patients.groupId, mine)
-  const scope = f.groupId === undefined ? everyGroup : eq(patients.groupId, p('groupId'))
+  const scope = f.groupId === undefined ? everyGroup : and(eq(patients.groupId, p('groupId')), readersOnly(user))
   const tagIds = f.tagIds ? [...new Set(f.tagIds.split(',').map(Number))] : []
   const carrying = sql`(select 1 from ${patientTagLinks} where ${and(eq(patientTagLinks.patientId, patients.id), inArray(patientTagLinks.tagId, tagIds.map((_, i) => p(`tag${i}`))))})`
   const tagged = tagIds.length === 0 ? undefined : exists(carrying)
@@ -49,7 +49,7 @@ function listWhere(user: AuthUser, f: PatientFilter): PatientSelection {
     ? or(contains(patients.name, p('keyword')), contains(patients.admissionNumber, p('keyword')), contains(patients.bedNumber, p('keyword')))
     : undefined
   return {
-    shape: [f.groupId === undefined ? (isAdmin(user) ? 'all' : 'mine') : 'group', f.status ?? '', tagIds.length, keyword ? 'keyword' : ''].join(':'),
+    shape: [f.groupId === undefined ? 'every' : 'group', isAdmin(user) ? 'admin' : '', f.status ?? '', tagIds.length, keyword ? 'keyword' : ''].join(':'),
     where: and(livePatient, scope, f.status ? eq(patients.status, p('status')) : undefined, tagged, matching),
     values: { userId: user.id, groupId: f.groupId, status: f.status, keyword, ...Object.fromEntries(tagIds.map((id, i) => [`tag${i}`, id])) },
   }
@@ -66,7 +66,8 @@ const groupChecked = (db: Db, user: AuthUser, f: PatientFilter) => (f.groupId ==
 
 export async function listPatients(db: Db, user: AuthUser, q: PatientFilter & Page): Promise<PageResult<Patient>> {
   const s = listWhere(user, q)
-  return afterAccess(groupChecked(db, user, q), patientPage(db, s, q, () => countOf(db, s)))
+  const page = patientPage(db, s, q, () => countOf(db, s))
+  return q.groupId === undefined ? page : readersPage(db, user, q.groupId, page)
 }
 
 export async function patientIds(db: Db, user: AuthUser, q: PatientFilter): Promise<number[]> {
