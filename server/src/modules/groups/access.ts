@@ -33,12 +33,12 @@ export async function groupAccess(db: Db, user: AuthUser, groupId: number): Prom
   return { group: row.group, member, leader: row.group.leaderId === user.id }
 }
 
+const isReader = exists(sql`(select 1 from ${groupMembers}
+  where ${groupMembers.groupId} = ${sql.placeholder('groupId')} and ${groupMembers.userId} = ${sql.placeholder('userId')})`)
 /**
  * The condition of a group's list built once (placeholders `groupId` and `userId`) that admits its rows to
  * the group's members only, and to administrators: a page that holds records was read by one of them.
  */
-const isReader = exists(sql`(select 1 from ${groupMembers}
-  where ${groupMembers.groupId} = ${sql.placeholder('groupId')} and ${groupMembers.userId} = ${sql.placeholder('userId')})`)
 export const readersOnly = (user: AuthUser) => (isAdmin(user) ? undefined : isReader)
 
 /** A page read with `readersOnly`, checked only when empty: then it may be a group the user may not see. */
