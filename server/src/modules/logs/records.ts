@@ -31,7 +31,7 @@ export const logRows = (db: Db) => db.select({
 
 type Row = Awaited<ReturnType<ReturnType<typeof logRows>['execute']>>[number]
 /** What a log's row joins to it: its patient's fields and the names of its people. */
-export type Joined = Omit<Row, 'log'>
+type Joined = Omit<Row, 'log'>
 
 async function mentionsOf(db: Db, logIds: number[]): Promise<Map<number, LogMention[]>> {
   const rows = await db.select({ logId: logMentions.logId, mentionedUserId: logMentions.userId, mentionedUserName: users.nickname })
